@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Imports go one way: platform/ stands alone; ui_kit/ and sonvia/ build on platform/ only. */
+const layer = (files, forbidden) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: forbidden.map((folder) => ({
+          group: [`**/${folder}`, `**/${folder}/**`],
+          message: `this layer must not import from ${folder}/`,
+        })),
+      },
+    ],
+  },
+});
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-bench',
+      'dist-e2e',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'android',
+      'ios',
+      'assets/lottie',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-extraneous-class': 'off',
+    },
+  },
+  layer(['platform/**'], ['src', 'ui_kit', 'sonvia', 'gateway']),
+  layer(['ui_kit/**'], ['src', 'sonvia', 'gateway']),
+  layer(['sonvia/**'], ['src', 'ui_kit', 'gateway']),
+  layer(['src/**'], ['gateway']),
+);

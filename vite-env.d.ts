@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+/** The app's version from package.json, injected at build time. */
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** Default gateway base address; a production build must be given one. */
+  readonly VITE_API_URL?: string;
+}

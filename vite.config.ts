@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// Ionic's packages declare no sideEffects; they have none at module level that the app relies on, so the
+// bundler may drop what the app does not import. A journey over the whole built app guards this.
+const sideEffectFreePackages = ['@ionic/core', '@ionic/react', '@stencil/react-output-target', '@lit/react'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (mode === 'production' && !env.VITE_API_URL) {
+    throw new Error('VITE_API_URL must be set for a production build (the default gateway address)');
+  }
+  return {
+    plugins: [react()],
+    publicDir: false,
+    define: {
+      __APP_VERSION__: JSON.stringify(version),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: {
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !sideEffectFreePackages.some((name) => id.includes(`/node_modules/${name}/`)),
+        },
+      },
+    },
+  };
+});
