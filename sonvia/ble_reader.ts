@@ -1,0 +1,270 @@
+import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { WebPlugin } from '@capacitor/core';
+import { isAndroidDevice } from '../platform/device';
+import type {
+  BooleanAnswer,
+  SonviaEvents,
+  SonviaPlugin,
+  StartScanOptions,
+  WriteCharacteristicOptions,
+} from './definitions';
+
+/** The part of the community BLE client this binding uses; tests hand in a fake. */
+export type BleClientPort = Pick<
+  BleClientInterface,
+  | 'initialize'
+  | 'isEnabled'
+  | 'isLocationEnabled'
+  | 'startEnabledNotifications'
+  | 'requestLEScan'
+  | 'stopLEScan'
+  | 'connect'
+  | 'disconnect'
+  | 'getServices'
+  | 'write'
+>;
+
+export interface BleReaderOptions {
+  /** Android limits scan starts and has the location query. */
+  isAndroid?: boolean;
+  /** Clock for the scan-start limit, in milliseconds. */
+  now?: () => number;
+}
+
+/** Android refuses (silently) a sixth scan start within 30 s; later starts wait for a free slot. */
+const scanStartLimit = 5;
+const scanStartWindowMs = 30_000;
+/** The plugin's own time-outs; a time-out ends in a disconnect like any other failure. */
+const connectTimeoutMs = 10_000;
+const writeTimeoutMs = 5_000;
+
+/**
+ * The "sonvia" contract on the phone's radio, through the community BLE plugin. One link at most: every
+ * failure and time-out disconnects, so no GATT client is left behind (Android allows 32 in all).
+ */
+export class BleReader extends WebPlugin implements SonviaPlugin {
+  private readonly _client: BleClientPort;
+  private readonly _isAndroid: boolean;
+  private readonly _now: () => number;
+  private _ready: Promise<void> | null = null;
+  private _scanning = false;
+  private _scanStarts: number[] = [];
+  private _queuedScan: ReturnType<typeof setTimeout> | null = null;
+  private _lastDeviceId: string | null = null;
+  private _linkDeviceId: string | null = null;
+  /** Link operations run one after another, so a disconnect never overtakes the connect it undoes. */
+  private _linkQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(client: BleClientPort = BleClient, options: BleReaderOptions = {}) {
+    super();
+    this._client = client;
+    this._isAndroid = options.isAndroid ?? isAndroidDevice;
+    this._now = options.now ?? Date.now;
+  }
+
+  async startScan(options: StartScanOptions): Promise<void> {
+    await this._initialized();
+    this._cancelQueuedScan();
+    if (this._scanning) await this._stopLEScan();
+    const waitMs = this._scanSlotWaitMs();
+    if (waitMs > 0) {
+      console.log('startScan queued ms: ' + waitMs);
+      this._queuedScan = setTimeout(() => {
+        this._queuedScan = null;
+        this._requestScan(options).catch((error: unknown) => console.log('startScan ' + errorText(error)));
+      }, waitMs);
+      return;
+    }
+    await this._requestScan(options);
+  }
+
+  async stopScan(): Promise<void> {
+    this._cancelQueuedScan();
+    if (this._scanning) await this._stopLEScan();
+  }
+
+  connectDevice(): Promise<void> {
+    return this._onLink(async () => {
+      const deviceId = this._lastDeviceId;
+      if (deviceId === null) throw new Error('no device reported yet');
+      // iOS times a connect out while a scan runs.
+      await this.stopScan();
+      // A link left open (a previous transfer, or one to another reader) makes the next connect fail with 133.
+      if (this._linkDeviceId !== null) await this._disconnect(this._linkDeviceId);
+      this._linkDeviceId = deviceId;
+      try {
+        await this._client.connect(deviceId, (lost) => this._onLinkLost(lost), {
+          timeout: connectTimeoutMs,
+          skipDescriptorDiscovery: true,
+        });
+      } catch (error) {
+        await this._disconnect(deviceId);
+        throw error;
+      }
+      this._emit('connectedDeviceStream', { value: true });
+      try {
+        const services = await this._client.getServices(deviceId);
+        this._emit('servicesDiscoveredStream', {
+          value: JSON.stringify(services.map((service) => service.uuid)),
+        });
+      } catch (error) {
+        await this._disconnect(deviceId);
+        throw error;
+      }
+    });
+  }
+
+  disconnectDevice(): Promise<void> {
+    return this._onLink(async () => {
+      if (this._linkDeviceId !== null) await this._disconnect(this._linkDeviceId);
+    });
+  }
+
+  writeCharacteristic(options: WriteCharacteristicOptions): Promise<BooleanAnswer> {
+    return this._onLink(async () => {
+      const deviceId = this._linkDeviceId;
+      if (deviceId === null) throw new Error('not connected');
+      const { data } = options;
+      let acknowledged = false;
+      if (data === null) {
+        console.log('writeCharacteristic no data');
+      } else {
+        try {
+          await this._client.write(
+            deviceId,
+            options.serviceUUID,
+            options.characteristicUUID,
+            utf8View(data),
+            {
+              timeout: writeTimeoutMs,
+            },
+          );
+          acknowledged = true;
+        } catch (error) {
+          // The message names the failure only: the data stays out of the log.
+          console.log('writeCharacteristic ' + errorText(error));
+        }
+      }
+      this._emit('writeCharacteristicStream', { value: acknowledged });
+      if (!acknowledged) await this._disconnect(deviceId);
+      return { value: acknowledged };
+    });
+  }
+
+  async isOpenLocation(): Promise<BooleanAnswer> {
+    if (!this._isAndroid) return { value: true };
+    await this._initialized();
+    return { value: await this._client.isLocationEnabled() };
+  }
+
+  async isOpenBluetooth(): Promise<BooleanAnswer> {
+    await this._initialized();
+    return { value: await this._client.isEnabled() };
+  }
+
+  async isScanning(): Promise<BooleanAnswer> {
+    return { value: this._scanning };
+  }
+
+  /**
+   * Asks for the permissions once: on Android 12 and later Bluetooth scan (never used for location) and
+   * connect, below 12 location; on iOS Bluetooth. A failure is retried on the next call.
+   */
+  private _initialized(): Promise<void> {
+    this._ready ??= (async () => {
+      await this._client.initialize({ androidNeverForLocation: true });
+      await this._client.startEnabledNotifications((enabled) => this._onBluetoothChanged(enabled));
+    })().catch((error: unknown) => {
+      this._ready = null;
+      throw error;
+    });
+    return this._ready;
+  }
+
+  private async _requestScan(options: StartScanOptions): Promise<void> {
+    this._scanStarts.push(this._now());
+    await this._client.requestLEScan({ services: [...options.filterUUID] }, (result) =>
+      this._onScanResult(result, options.maxRssi),
+    );
+    this._scanning = true;
+    this._emit('scanningStatusStream', { value: true });
+  }
+
+  private _onScanResult(result: ScanResult, maxRssi: number): void {
+    const { rssi } = result;
+    if (rssi === undefined || rssi < maxRssi) return;
+    this._lastDeviceId = result.device.deviceId;
+    const name = result.localName ?? result.device.name;
+    const detection = name === undefined ? { rssi } : { name, rssi };
+    this._emit('detectDeviceStream', { value: JSON.stringify(detection) });
+  }
+
+  private async _stopLEScan(): Promise<void> {
+    this._scanning = false;
+    this._emit('scanningStatusStream', { value: false });
+    await this._client.stopLEScan();
+  }
+
+  private _cancelQueuedScan(): void {
+    if (this._queuedScan === null) return;
+    clearTimeout(this._queuedScan);
+    this._queuedScan = null;
+  }
+
+  /** How long until a scan start stays within Android's limit; 0 when one may start now. */
+  private _scanSlotWaitMs(): number {
+    if (!this._isAndroid) return 0;
+    const now = this._now();
+    this._scanStarts = this._scanStarts.filter((at) => now - at < scanStartWindowMs);
+    const oldest = this._scanStarts[this._scanStarts.length - scanStartLimit];
+    return oldest === undefined ? 0 : oldest + scanStartWindowMs - now;
+  }
+
+  /** Closes the link and reports it closed; a failing disconnect is logged, the link is dropped all the same. */
+  private async _disconnect(deviceId: string): Promise<void> {
+    const wasLinked = this._linkDeviceId === deviceId;
+    if (wasLinked) this._linkDeviceId = null;
+    try {
+      await this._client.disconnect(deviceId);
+    } catch (error) {
+      console.log('disconnectDevice ' + errorText(error));
+    }
+    if (wasLinked) this._emit('connectedDeviceStream', { value: false });
+  }
+
+  private _onLinkLost(deviceId: string): void {
+    if (this._linkDeviceId !== deviceId) return;
+    this._linkDeviceId = null;
+    this._emit('connectedDeviceStream', { value: false });
+  }
+
+  private _onBluetoothChanged(enabled: boolean): void {
+    this._emit('bluetoothStatusStream', { value: enabled });
+    if (enabled) return;
+    this._cancelQueuedScan();
+    if (this._scanning) {
+      this._scanning = false;
+      this._emit('scanningStatusStream', { value: false });
+    }
+  }
+
+  private _onLink<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._linkQueue.then(operation);
+    this._linkQueue = result.catch(() => undefined);
+    return result;
+  }
+
+  private _emit<E extends keyof SonviaEvents>(eventName: E, event: SonviaEvents[E]): void {
+    this.notifyListeners(eventName, event);
+  }
+}
+
+function utf8View(text: string): DataView {
+  const bytes = new TextEncoder().encode(text);
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,131 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * The contract of the "sonvia" plugin: one method channel for commands and queries, and eight event
+ * channels on which the plugin reports status and results. Capacitor carries every answer and every event
+ * as an object, so a boolean answer is `{ value: boolean }` and each event's payload sits in `value`.
+ *
+ * Platforms: Android and iOS run the phone binding (`ble_reader.ts`, over the radio); the web runs the
+ * simulated card reader (`simulated_reader.ts`). Every member below exists on all three unless it says so.
+ */
+
+/** Arguments of "startScan", in the order the plugin expects them. */
+export interface StartScanOptions {
+  /** Weakest signal reported, in dBm (an integer; −100 reports nearly everything). */
+  maxRssi: number;
+  /** Whether the plugin connects by itself to the first match. The app always sends false. */
+  autoConnect: boolean;
+  /** Whether the plugin vibrates on a match. The app always sends false (it vibrates itself). */
+  vibration: boolean;
+  /** Service identifiers (128-bit UUID text) a device must advertise to be reported. */
+  filterUUID: string[];
+}
+
+/** Arguments of "writeCharacteristic", in the order the plugin expects them. */
+export interface WriteCharacteristicOptions {
+  /** Service of the connected device holding the characteristic (128-bit UUID text). */
+  serviceUUID: string;
+  /** Characteristic that receives the data (128-bit UUID text). */
+  characteristicUUID: string;
+  /** Text written as UTF-8 bytes; absent when the caller has nothing to write (the write then fails). */
+  data: string | null;
+}
+
+/** A boolean answer of a command or query. */
+export interface BooleanAnswer {
+  value: boolean;
+}
+
+/** Payload of a boolean event channel; a missing value stands for "unknown". */
+export interface BooleanEvent {
+  value?: boolean | null;
+}
+
+/** Payload of a text event channel. */
+export interface TextEvent {
+  value?: string | null;
+}
+
+/** The eight event channels and their payloads. */
+export interface SonviaEvents {
+  /** Bluetooth switched on (true) or off (false). */
+  bluetoothStatusStream: BooleanEvent;
+  /** Location services on or off. Android only: the plugin never reports it on iOS. */
+  locationStatusStream: BooleanEvent;
+  /** A scan started (true) or ended (false). */
+  scanningStatusStream: BooleanEvent;
+  /**
+   * A device that matched the scan filter: JSON text of an object with "name" (a string, may be missing)
+   * and "rssi" (signal strength in dBm, an integer as a JSON number or as decimal text).
+   */
+  detectDeviceStream: TextEvent;
+  /** The link to the device came up (true), or was lost or closed (false). */
+  connectedDeviceStream: BooleanEvent;
+  /** JSON text of an array of strings: the service identifiers found on the connected device. */
+  servicesDiscoveredStream: TextEvent;
+  /** A value read from a characteristic. Nothing in the app reads it. */
+  readCharacteristicStream: TextEvent;
+  /** Outcome of the last "writeCharacteristic": true when the device acknowledged the write. */
+  writeCharacteristicStream: BooleanEvent;
+}
+
+export type SonviaEventName = keyof SonviaEvents;
+
+/** The event channel names, in the order the facade subscribes to them. */
+export const sonviaEventNames: readonly SonviaEventName[] = [
+  'bluetoothStatusStream',
+  'locationStatusStream',
+  'scanningStatusStream',
+  'detectDeviceStream',
+  'connectedDeviceStream',
+  'servicesDiscoveredStream',
+  'readCharacteristicStream',
+  'writeCharacteristicStream',
+];
+
+export interface SonviaPlugin {
+  /**
+   * Starts scanning for devices advertising one of `filterUUID` with a signal of at least `maxRssi` dBm,
+   * reporting each on "detectDeviceStream" and the scan's start on "scanningStatusStream". A scan already
+   * running is replaced. Resolves once the scan is started (or queued, where the platform limits starts).
+   */
+  startScan(options: StartScanOptions): Promise<void>;
+  /** Ends the scan, if any, and reports false on "scanningStatusStream". An open link stays open. */
+  stopScan(): Promise<void>;
+  /**
+   * Connects to the device last reported on "detectDeviceStream" (the scan is stopped first). Reports true on
+   * "connectedDeviceStream" once linked, then the device's services on "servicesDiscoveredStream" by itself.
+   * Rejects when no device was reported; a failed or timed-out attempt reports false and leaves no link.
+   */
+  connectDevice(): Promise<void>;
+  /** Closes the link, if any, and reports false on "connectedDeviceStream". */
+  disconnectDevice(): Promise<void>;
+  /**
+   * Writes `data` with response to a characteristic of the connected device and reports the outcome on
+   * "writeCharacteristicStream". Answers whether the write was acknowledged.
+   */
+  writeCharacteristic(options: WriteCharacteristicOptions): Promise<BooleanAnswer>;
+  /** Whether location services are on. Android only (scans below Android 12 need them). */
+  isOpenLocation(): Promise<BooleanAnswer>;
+  /** Whether Bluetooth is on. */
+  isOpenBluetooth(): Promise<BooleanAnswer>;
+  /** Whether a scan is running. */
+  isScanning(): Promise<BooleanAnswer>;
+  /** Subscribes to one event channel; events reach the handler in the order the plugin sent them. */
+  addListener<E extends SonviaEventName>(
+    eventName: E,
+    handler: (event: SonviaEvents[E]) => void,
+  ): Promise<PluginListenerHandle>;
+  /** Removes every handler added through `addListener`. */
+  removeAllListeners(): Promise<void>;
+}
+
+/** The reader profile the card transfer uses. */
+export const readerProfile = {
+  /** Advertised by readers; handed to the scan as its filter. */
+  scanFilterUUID: '11111111-1111-1111-1111-111111111111',
+  /** The reader's service, holding the card characteristic. */
+  serviceUUID: '22222222-2222-2222-2222-222222222222',
+  /** Receives the mobile card number as text. */
+  cardCharacteristicUUID: '33333333-3333-3333-3333-333333333333',
+} as const;

@@ -1,0 +1,466 @@
+import { WebPlugin } from '@capacitor/core';
+import type {
+  BooleanAnswer,
+  SonviaEvents,
+  SonviaPlugin,
+  StartScanOptions,
+  WriteCharacteristicOptions,
+} from './definitions';
+import { readerProfile } from './definitions';
+import { readerExposed } from './reader_exposure';
+
+/** Time each step of the exchange takes, in milliseconds. */
+export interface LatencyModel {
+  /** Between two advertisements; the first comes one interval after the scan starts. 0: one advertisement only. */
+  advertisingIntervalMs: number;
+  /** From "connectDevice" to the link being up. */
+  connectMs: number;
+  /** From the link being up to the service list. */
+  discoveryMs: number;
+  /** From "writeCharacteristic" to the reader's acknowledgement (write with response). */
+  writeMs: number;
+  /** From "disconnectDevice" to the report that the link is closed. */
+  disconnectMs: number;
+}
+
+/** Figures typical of phones talking to a reader: about 220 ms from scan start to the acknowledged write. */
+export const defaultLatency: Readonly<LatencyModel> = {
+  advertisingIntervalMs: 100,
+  connectMs: 40,
+  discoveryMs: 60,
+  writeMs: 20,
+  disconnectMs: 10,
+};
+
+/** Every step on the next timer turn: for measuring the app's own time. */
+export const zeroLatency: Readonly<LatencyModel> = {
+  advertisingIntervalMs: 0,
+  connectMs: 0,
+  discoveryMs: 0,
+  writeMs: 0,
+  disconnectMs: 0,
+};
+
+/**
+ * Where the reader drops the link: "connect" (the connection never comes up), "discovery" (up, lost before
+ * the service list), "write" (lost before the write is acknowledged), "afterWrite" (lost right after a
+ * successful write).
+ */
+export type LinkLossStep = 'connect' | 'discovery' | 'write' | 'afterWrite';
+
+/**
+ * How a write ends: "success" (acknowledged, the card number is kept), "failure" (the reader refuses it),
+ * "reject" (the plugin call itself fails, as when the native side throws).
+ */
+export type WriteOutcome = 'success' | 'failure' | 'reject';
+
+/** The reader's behaviour. Every member is optional in `configure`; unset members keep their value. */
+export interface ReaderScript {
+  /** Advertised name; null advertises none. Default "Zorvik Okuyucu". */
+  name: string | null;
+  /**
+   * Signal strength in dBm of each advertisement: a list (advertisement n takes entry n, the last entry
+   * repeats) or a function of the milliseconds since the scan started. Default −48.
+   */
+  rssi: readonly number[] | ((msSinceScanStart: number) => number);
+  /** Sends "rssi" as decimal text instead of a JSON number (both are valid). Default false. */
+  rssiAsText: boolean;
+  /** Whether the reader is in range and advertising. Default true. */
+  inRange: boolean;
+  /** Services in its advertisements, matched against the scan filter. Default the scan filter service. */
+  advertisedServices: readonly string[];
+  /** Services reported after connecting. Default the generic GAP and GATT services and the reader service. */
+  services: readonly string[];
+  /** Default "success". */
+  writeOutcome: WriteOutcome;
+  /** Default null: the link holds. */
+  linkLoss: LinkLossStep | null;
+  /** Default true. Off: queries answer false, scans and connections are refused. */
+  bluetoothOn: boolean;
+  /** Default true. */
+  locationOn: boolean;
+  /** "zero", or step latencies overriding the defaults. */
+  latency: Partial<LatencyModel> | 'zero';
+}
+
+export type LinkState = 'none' | 'connecting' | 'connected';
+
+/** One plugin call or event, timed with `performance.now()`; never carries written data. */
+export interface ReaderTraceEntry {
+  atMs: number;
+  kind: 'command' | 'event';
+  name: string;
+}
+
+/** The scripting face of the simulated reader, on `window.zorvikReader` in development and journey builds. */
+export interface ReaderControl {
+  /** Changes the behaviour; takes effect from the next step. Switching Bluetooth here acts as `setBluetooth`. */
+  configure(script: Partial<ReaderScript>): void;
+  /** Back to the default behaviour: ends the scan and the link silently, forgets written numbers and the trace. */
+  reset(): void;
+  /** Switches Bluetooth; off ends the scan and drops the link, each reported. */
+  setBluetooth(on: boolean): void;
+  /** Drops the link now, as if the reader went out of range. */
+  dropLink(): void;
+  readonly script: Readonly<ReaderScript>;
+  /** The step latencies in force. */
+  readonly latency: Readonly<LatencyModel>;
+  /** The sum of the step latencies from scan start to the acknowledged write. */
+  readonly floorMs: number;
+  readonly isScanning: boolean;
+  /** A link is open or being opened. */
+  readonly isConnected: boolean;
+  readonly linkState: LinkState;
+  /** Timers still to fire: 0 once nothing is scanning, connecting or reporting. */
+  readonly pendingTimers: number;
+  /** Card numbers the reader acknowledged, oldest first. */
+  readonly writtenCardNumbers: readonly string[];
+  clearWrittenCardNumbers(): void;
+  readonly trace: readonly ReaderTraceEntry[];
+  /** Calls `listener` on each new trace entry; returns the remover. */
+  onTrace(listener: (entry: ReaderTraceEntry) => void): () => void;
+  clearTrace(): void;
+}
+
+declare global {
+  interface Window {
+    /** The simulated reader's scripting face (development and journey builds only). */
+    zorvikReader?: ReaderControl;
+    /** A script applied when the simulated reader is created; journeys set it in an init script. */
+    zorvikReaderScript?: Partial<ReaderScript>;
+  }
+}
+
+const defaultScript: Readonly<ReaderScript> = {
+  name: 'Zorvik Okuyucu',
+  rssi: [-48],
+  rssiAsText: false,
+  inRange: true,
+  advertisedServices: [readerProfile.scanFilterUUID],
+  services: [
+    '00001800-0000-1000-8000-00805f9b34fb',
+    '00001801-0000-1000-8000-00805f9b34fb',
+    readerProfile.serviceUUID,
+  ],
+  writeOutcome: 'success',
+  linkLoss: null,
+  bluetoothOn: true,
+  locationOn: true,
+  latency: {},
+};
+
+type Timer = ReturnType<typeof setTimeout>;
+
+interface ScanState {
+  options: StartScanOptions;
+  startedAt: number;
+  /** Advertisements sent so far in this scan. */
+  count: number;
+  timer: Timer | null;
+}
+
+/** Older trace entries are dropped beyond this, so a long demo does not grow without end. */
+const traceLimit = 10_000;
+
+/** A card reader in software: answers the "sonvia" contract on the web, scripted through `control`. */
+export class SimulatedReader extends WebPlugin implements SonviaPlugin {
+  #script: ReaderScript = { ...defaultScript };
+  #written: string[] = [];
+  #trace: ReaderTraceEntry[] = [];
+  readonly #traceListeners = new Set<(entry: ReaderTraceEntry) => void>();
+  #scan: ScanState | null = null;
+  #reported = false;
+  #link: LinkState = 'none';
+  /** Timers of the current link, each with what to do if the link goes before it fires. */
+  readonly #linkTimers = new Map<Timer, () => void>();
+  readonly #otherTimers = new Set<Timer>();
+
+  readonly control: ReaderControl;
+
+  constructor(script: Partial<ReaderScript> = {}) {
+    super();
+    this.#script = { ...defaultScript, ...script };
+    this.control = this.#makeControl();
+  }
+
+  async startScan(options: StartScanOptions): Promise<void> {
+    this.#record('command', 'startScan');
+    if (!this.#script.bluetoothOn) throw new Error('Bluetooth is off');
+    if (this.#scan?.timer) clearTimeout(this.#scan.timer);
+    this.#scan = {
+      options: { ...options, filterUUID: [...options.filterUUID] },
+      startedAt: now(),
+      count: 0,
+      timer: null,
+    };
+    this.#scheduleAdvertisement(this.#latency().advertisingIntervalMs);
+    this.#emit('scanningStatusStream', { value: true });
+  }
+
+  async stopScan(): Promise<void> {
+    this.#record('command', 'stopScan');
+    this.#endScan(true);
+  }
+
+  async connectDevice(): Promise<void> {
+    this.#record('command', 'connectDevice');
+    if (!this.#script.bluetoothOn) throw new Error('Bluetooth is off');
+    if (!this.#reported) throw new Error('no device reported yet');
+    if (this.#link !== 'none') return;
+    this.#link = 'connecting';
+    this.#afterOnLink(this.#latency().connectMs, () => {
+      if (this.#script.linkLoss === 'connect') {
+        this.#link = 'none';
+        this.#emit('connectedDeviceStream', { value: false });
+        return;
+      }
+      this.#link = 'connected';
+      this.#emit('connectedDeviceStream', { value: true });
+      this.#afterOnLink(this.#latency().discoveryMs, () => {
+        if (this.#script.linkLoss === 'discovery') this.#loseLink();
+        else this.#emit('servicesDiscoveredStream', { value: JSON.stringify(this.#script.services) });
+      });
+    });
+  }
+
+  async disconnectDevice(): Promise<void> {
+    this.#record('command', 'disconnectDevice');
+    const wasConnected = this.#link === 'connected';
+    this.#closeLink();
+    if (wasConnected)
+      this.#after(this.#latency().disconnectMs, () => this.#emit('connectedDeviceStream', { value: false }));
+  }
+
+  async writeCharacteristic(options: WriteCharacteristicOptions): Promise<BooleanAnswer> {
+    this.#record('command', 'writeCharacteristic');
+    if (this.#link !== 'connected') throw new Error('not connected');
+    if (this.#script.writeOutcome === 'reject') throw new Error('write rejected by the native side');
+    const { data } = options;
+    const known =
+      sameIds(this.#script.services, [options.serviceUUID]) &&
+      options.characteristicUUID.toLowerCase() === readerProfile.cardCharacteristicUUID;
+    return new Promise<BooleanAnswer>((resolve) => {
+      const answer = (value: boolean): void => {
+        this.#emit('writeCharacteristicStream', { value });
+        resolve({ value });
+      };
+      this.#afterOnLink(
+        this.#latency().writeMs,
+        () => {
+          if (this.#script.linkLoss === 'write') {
+            answer(false);
+            this.#loseLink();
+            return;
+          }
+          const accepted = known && data !== null && this.#script.writeOutcome === 'success';
+          if (accepted) this.#written.push(data);
+          answer(accepted);
+          if (accepted && this.#script.linkLoss === 'afterWrite')
+            this.#afterOnLink(0, () => this.#loseLink());
+        },
+        () => answer(false),
+      );
+    });
+  }
+
+  async isOpenLocation(): Promise<BooleanAnswer> {
+    this.#record('command', 'isOpenLocation');
+    return { value: this.#script.locationOn };
+  }
+
+  async isOpenBluetooth(): Promise<BooleanAnswer> {
+    this.#record('command', 'isOpenBluetooth');
+    return { value: this.#script.bluetoothOn };
+  }
+
+  async isScanning(): Promise<BooleanAnswer> {
+    this.#record('command', 'isScanning');
+    return { value: this.#scan !== null };
+  }
+
+  #makeControl(): ReaderControl {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the control object reads the reader's private state
+    const reader = this;
+    return {
+      configure: (script) => {
+        const { bluetoothOn, ...rest } = script;
+        this.#script = { ...this.#script, ...rest };
+        if (bluetoothOn !== undefined) this.#setBluetooth(bluetoothOn);
+      },
+      reset: () => {
+        this.#endScan(false);
+        this.#closeLink();
+        for (const timer of this.#otherTimers) clearTimeout(timer);
+        this.#otherTimers.clear();
+        this.#script = { ...defaultScript };
+        this.#reported = false;
+        this.#written = [];
+        this.#trace = [];
+      },
+      setBluetooth: (on) => this.#setBluetooth(on),
+      dropLink: () => this.#loseLink(),
+      get script() {
+        return { ...reader.#script };
+      },
+      get latency() {
+        return reader.#latency();
+      },
+      get floorMs() {
+        const latency = reader.#latency();
+        return latency.advertisingIntervalMs + latency.connectMs + latency.discoveryMs + latency.writeMs;
+      },
+      get isScanning() {
+        return reader.#scan !== null;
+      },
+      get isConnected() {
+        return reader.#link !== 'none';
+      },
+      get linkState() {
+        return reader.#link;
+      },
+      get pendingTimers() {
+        return (reader.#scan?.timer ? 1 : 0) + reader.#linkTimers.size + reader.#otherTimers.size;
+      },
+      get writtenCardNumbers() {
+        return [...reader.#written];
+      },
+      clearWrittenCardNumbers: () => {
+        this.#written = [];
+      },
+      get trace() {
+        return [...reader.#trace];
+      },
+      onTrace: (listener) => {
+        this.#traceListeners.add(listener);
+        return () => this.#traceListeners.delete(listener);
+      },
+      clearTrace: () => {
+        this.#trace = [];
+      },
+    };
+  }
+
+  #latency(): LatencyModel {
+    const latency = this.#script.latency;
+    return latency === 'zero' ? { ...zeroLatency } : { ...defaultLatency, ...latency };
+  }
+
+  #scheduleAdvertisement(delayMs: number): void {
+    const scan = this.#scan;
+    if (!scan) return;
+    scan.timer = setTimeout(() => {
+      scan.timer = null;
+      this.#advertise(scan);
+      const interval = this.#latency().advertisingIntervalMs;
+      if (this.#scan === scan && interval > 0) this.#scheduleAdvertisement(interval);
+    }, delayMs);
+  }
+
+  #advertise(scan: ScanState): void {
+    const index = scan.count++;
+    const { inRange, advertisedServices, rssi: signal, name, rssiAsText } = this.#script;
+    if (!inRange || !sameIds(advertisedServices, scan.options.filterUUID)) return;
+    const rssi = Math.round(
+      typeof signal === 'function'
+        ? signal(now() - scan.startedAt)
+        : (signal[Math.min(index, signal.length - 1)] ?? -48),
+    );
+    if (rssi < scan.options.maxRssi) return;
+    this.#reported = true;
+    const detection =
+      name === null
+        ? { rssi: rssiAsText ? String(rssi) : rssi }
+        : { name, rssi: rssiAsText ? String(rssi) : rssi };
+    this.#emit('detectDeviceStream', { value: JSON.stringify(detection) });
+  }
+
+  #endScan(report: boolean): void {
+    if (!this.#scan) return;
+    if (this.#scan.timer) clearTimeout(this.#scan.timer);
+    this.#scan = null;
+    if (report) this.#emit('scanningStatusStream', { value: false });
+  }
+
+  /** Ends the link and its pending steps without reporting it (the caller reports what applies). */
+  #closeLink(): void {
+    const pending = [...this.#linkTimers];
+    this.#linkTimers.clear();
+    this.#link = 'none';
+    for (const [timer, onLost] of pending) {
+      clearTimeout(timer);
+      onLost();
+    }
+  }
+
+  /** The link goes without the app asking: reported as closed if it was up. */
+  #loseLink(): void {
+    const wasConnected = this.#link === 'connected';
+    this.#closeLink();
+    if (wasConnected) this.#emit('connectedDeviceStream', { value: false });
+  }
+
+  #setBluetooth(on: boolean): void {
+    if (on === this.#script.bluetoothOn) return;
+    this.#script = { ...this.#script, bluetoothOn: on };
+    this.#emit('bluetoothStatusStream', { value: on });
+    if (!on) {
+      this.#endScan(true);
+      this.#loseLink();
+    }
+  }
+
+  #afterOnLink(delayMs: number, step: () => void, onLost: () => void = () => undefined): void {
+    const timer = setTimeout(() => {
+      this.#linkTimers.delete(timer);
+      step();
+    }, delayMs);
+    this.#linkTimers.set(timer, onLost);
+  }
+
+  #after(delayMs: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.#otherTimers.delete(timer);
+      step();
+    }, delayMs);
+    this.#otherTimers.add(timer);
+  }
+
+  #emit<E extends keyof SonviaEvents>(eventName: E, event: SonviaEvents[E]): void {
+    this.#record('event', eventName);
+    this.notifyListeners(eventName, event);
+  }
+
+  #record(kind: ReaderTraceEntry['kind'], name: string): void {
+    const entry = { atMs: now(), kind, name };
+    this.#trace.push(entry);
+    if (this.#trace.length > traceLimit) this.#trace.splice(0, this.#trace.length - traceLimit);
+    for (const listener of this.#traceListeners) {
+      try {
+        listener(entry);
+      } catch (error) {
+        console.error('zorvikReader trace listener', error);
+      }
+    }
+  }
+}
+
+function now(): number {
+  return performance.now();
+}
+
+/** Whether two lists of identifiers share one, ignoring letter case. */
+function sameIds(offered: readonly string[], wanted: readonly string[]): boolean {
+  const lower = new Set(offered.map((id) => id.toLowerCase()));
+  return wanted.some((id) => lower.has(id.toLowerCase()));
+}
+
+let shared: SimulatedReader | null = null;
+
+/** The one reader the web build's plugin uses; exposed on `window.zorvikReader` where the build allows it. */
+export function sharedSimulatedReader(): SimulatedReader {
+  if (shared) return shared;
+  const hasWindow = typeof window !== 'undefined';
+  shared = new SimulatedReader(hasWindow ? (window.zorvikReaderScript ?? {}) : {});
+  if (hasWindow && readerExposed()) window.zorvikReader = shared.control;
+  return shared;
+}

@@ -1,0 +1,187 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BroadcastStream } from '../platform/broadcast_stream';
+import { isAndroidDevice } from '../platform/device';
+import { BluetoothDevice } from './bluetooth_device';
+import type { BooleanEvent, SonviaEventName, SonviaEvents, SonviaPlugin, TextEvent } from './definitions';
+import { readerProfile } from './definitions';
+import { sonviaPlugin } from './index';
+
+/** What the facade needs to know about the device it runs on. */
+export interface SonviaPlatform {
+  /** Android has the location query and channel; other platforms do not. */
+  isAndroid: boolean;
+}
+
+/**
+ * The app's facade over the "sonvia" plugin: each command is one plugin call whose failure is logged and
+ * never passed on, and each event channel feeds a broadcast stream. Streams live as long as the facade.
+ */
+export class Sonvia {
+  private readonly _bluetoothStatus = new BroadcastStream<boolean | null>();
+  private readonly _locationStatus = new BroadcastStream<boolean | null>();
+  private readonly _scanningStatus = new BroadcastStream<boolean | null>();
+  private readonly _detectDevice = new BroadcastStream<BluetoothDevice>();
+  private readonly _connectedDevice = new BroadcastStream<boolean | null>();
+  private readonly _servicesDiscovered = new BroadcastStream<string[]>();
+  private readonly _readCharacteristic = new BroadcastStream<string | null>();
+  private readonly _writeCharacteristic = new BroadcastStream<boolean | null>();
+  private readonly _handles: Promise<PluginListenerHandle>[] = [];
+
+  /** Settles when the start-up sequence has run (or stopped at a failing query, which is logged). */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly _plugin: SonviaPlugin = sonviaPlugin,
+    private readonly _platform: SonviaPlatform = { isAndroid: isAndroidDevice },
+  ) {
+    this.loaded = this._loadListeners().catch((error: unknown) => {
+      console.error('_loadListeners', error);
+    });
+  }
+
+  /** Bluetooth on or off; seeded at start-up. */
+  get isEnableBluetooth(): BroadcastStream<boolean | null> {
+    return this._bluetoothStatus;
+  }
+
+  /** Scan running or not; seeded at start-up. */
+  get isScanning(): BroadcastStream<boolean | null> {
+    return this._scanningStatus;
+  }
+
+  /** Each device the scan reports. */
+  get onDetectDevice(): BroadcastStream<BluetoothDevice> {
+    return this._detectDevice;
+  }
+
+  /** The link came up (true), or was lost or closed (false). */
+  get isConnectedDevice(): BroadcastStream<boolean | null> {
+    return this._connectedDevice;
+  }
+
+  /** Service identifiers of the connected device, as the plugin found them. */
+  get onServicesDiscovered(): BroadcastStream<string[]> {
+    return this._servicesDiscovered;
+  }
+
+  /** Outcome of each write: true when the reader acknowledged it. */
+  get onWriteCharacteristic(): BroadcastStream<boolean | null> {
+    return this._writeCharacteristic;
+  }
+
+  /** Starts a scan for devices advertising one of `filterUUID` with a signal of at least `maxRssi` dBm. */
+  start(filterUUID: readonly string[], maxRssi: number): Promise<void> {
+    return this._command('startScan', () =>
+      this._plugin.startScan({ maxRssi, autoConnect: false, vibration: false, filterUUID: [...filterUUID] }),
+    );
+  }
+
+  /** Ends the scan; events the plugin still sends are delivered as before. */
+  stop(): Promise<void> {
+    return this._command('stop', () => this._plugin.stopScan());
+  }
+
+  /** Connects to the device the plugin reported last. */
+  connectDevice(): Promise<void> {
+    return this._command('connectDevice', () => this._plugin.connectDevice());
+  }
+
+  disconnectDevice(): Promise<void> {
+    return this._command('disconnectDevice', () => this._plugin.disconnectDevice());
+  }
+
+  /** Writes `data` into the reader's card characteristic; false when the plugin refused or the call failed. */
+  async writeCharacteristic(data: string | null): Promise<boolean> {
+    try {
+      const answer = await this._plugin.writeCharacteristic({
+        serviceUUID: readerProfile.serviceUUID,
+        characteristicUUID: readerProfile.cardCharacteristicUUID,
+        data,
+      });
+      return answer.value === true;
+    } catch (error) {
+      console.log('writeCharacteristic ' + errorText(error));
+      return false;
+    }
+  }
+
+  private async _command(operation: string, call: () => Promise<void>): Promise<void> {
+    try {
+      await call();
+    } catch (error) {
+      console.log(operation + ' ' + errorText(error));
+    }
+  }
+
+  private async _loadListeners(): Promise<void> {
+    if (this._platform.isAndroid) {
+      this._locationStatus.add((await this._plugin.isOpenLocation()).value);
+      this._subscribe('locationStatusStream', this._locationStatus, booleanPayload);
+    }
+    this._bluetoothStatus.add((await this._plugin.isOpenBluetooth()).value);
+    this._scanningStatus.add((await this._plugin.isScanning()).value);
+    this._subscribe('bluetoothStatusStream', this._bluetoothStatus, booleanPayload);
+    this._subscribe('scanningStatusStream', this._scanningStatus, booleanPayload);
+    this._subscribe('detectDeviceStream', this._detectDevice, (event: TextEvent) =>
+      BluetoothDevice.fromDetectionText(payloadOf(event)),
+    );
+    this._subscribe('connectedDeviceStream', this._connectedDevice, booleanPayload);
+    this._subscribe('servicesDiscoveredStream', this._servicesDiscovered, servicesPayload);
+    this._subscribe('readCharacteristicStream', this._readCharacteristic, textPayload);
+    this._subscribe('writeCharacteristicStream', this._writeCharacteristic, booleanPayload);
+    await Promise.all(this._handles);
+  }
+
+  /** A payload that cannot be decoded is dropped and reported on the stream; the subscription stays. */
+  private _subscribe<E extends SonviaEventName, T>(
+    channel: E,
+    stream: BroadcastStream<T>,
+    decode: (event: SonviaEvents[E]) => T,
+  ): void {
+    const handle = this._plugin.addListener(channel, (event) => {
+      let value: T;
+      try {
+        value = decode(event);
+      } catch (error) {
+        stream.addError(new TypeError(`${channel}: ${errorText(error)}`));
+        return;
+      }
+      stream.add(value);
+    });
+    this._handles.push(handle);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function payloadOf(event: unknown): unknown {
+  if (typeof event !== 'object' || event === null) return event;
+  return (event as { value?: unknown }).value;
+}
+
+function booleanPayload(event: BooleanEvent): boolean | null {
+  const value = payloadOf(event);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError('payload is not a boolean');
+  return value;
+}
+
+function textPayload(event: TextEvent): string | null {
+  const value = payloadOf(event);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError('payload is not text');
+  return value;
+}
+
+function servicesPayload(event: TextEvent): string[] {
+  const text = payloadOf(event);
+  if (typeof text !== 'string') throw new TypeError('services payload is not text');
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new TypeError('services payload is not a JSON array');
+  return json.map((entry: unknown) => {
+    if (typeof entry !== 'string') throw new TypeError('service identifier is not a string');
+    return entry;
+  });
+}
