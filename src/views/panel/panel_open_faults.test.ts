@@ -1,0 +1,219 @@
+// The transfer against the simulated reader through the real facade: each scripted fault must leave the
+// panel in one of its modes, and nothing scanning or linked once the panel has closed and its timers fired.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from '../../../platform/observable.ts';
+import type { SonviaEventName, SonviaEvents, SonviaPlugin } from '../../../sonvia/definitions.ts';
+import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
+import { Sonvia } from '../../../sonvia/sonvia.ts';
+import { ModelLoginDetail, ModelUser } from '../../models/model_login_detail.ts';
+import { PanelOpenViewState, type BleMode, type ModeAnimation } from './panel_open_state.ts';
+
+/** A reader whose plugin events can also be forged, to send what no well-behaved reader would. */
+class ForgingReader extends SimulatedReader {
+  forge<E extends SonviaEventName>(eventName: E, event: SonviaEvents[E]): void {
+    this.notifyListeners(eventName, event);
+  }
+}
+
+const idleAnimation: ModeAnimation = {
+  reset: () => undefined,
+  forward: () => undefined,
+  repeat: () => undefined,
+  dispose: () => undefined,
+};
+
+function loginDetail(): ModelLoginDetail {
+  const user = new ModelUser();
+  user.mobileCardNo = '5551234';
+  const detail = new ModelLoginDetail();
+  detail.dtDynamic = [user];
+  return detail;
+}
+
+/** The panel inside a stand-in main screen: hiding slides for 300 ms, then reports the panel closed. */
+function mount(plugin: SonviaPlugin) {
+  const panelVisibility = new Observable(false);
+  const modes: (BleMode | null)[] = [];
+  const state = new PanelOpenViewState({
+    stream: {
+      panelVisibility,
+      maxRssi: new Observable(55),
+      modelLoginDetail: new Observable<ModelLoginDetail | null>(loginDetail()),
+      panelControlllerHide: () =>
+        new Promise<void>((done) =>
+          setTimeout(() => {
+            panelVisibility.value = false;
+            done();
+          }, 300),
+        ),
+    },
+    createSonvia: () => new Sonvia(plugin, { isAndroid: false }),
+    createAnimationController: () => idleAnimation,
+    vibrate: () => undefined,
+  });
+  state.bleMode.addListener((mode) => modes.push(mode));
+  state.initState();
+  return { state, panelVisibility, modes };
+}
+
+/** Opens the panel, lets the transfer run, closes it if it is still open, and lets every timer fire. */
+async function runTransfer(panel: ReturnType<typeof mount>, during?: () => void): Promise<void> {
+  await vi.advanceTimersByTimeAsync(50);
+  panel.panelVisibility.value = true;
+  await vi.advanceTimersByTimeAsync(130);
+  during?.();
+  await vi.advanceTimersByTimeAsync(10_000);
+  panel.panelVisibility.value = false;
+  await vi.advanceTimersByTimeAsync(10_000);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('card transfer against the simulated reader', () => {
+  it.each<{ name: string; script: Partial<ReaderScript>; modes: (BleMode | null)[]; written: string[] }>([
+    {
+      name: 'a reader in reach takes the card number',
+      script: {},
+      modes: ['scanner', 'connected', 'success', 'error', null],
+      written: ['5551234'],
+    },
+    {
+      name: 'a far reader is never joined',
+      script: { rssi: [-70, -30] },
+      modes: ['scanner', null],
+      written: [],
+    },
+    { name: 'no reader in range', script: { inRange: false }, modes: ['scanner', null], written: [] },
+    { name: 'Bluetooth off', script: { bluetoothOn: false }, modes: ['scanner', null], written: [] },
+    {
+      name: 'a reader without the reader service',
+      script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
+      modes: ['scanner', 'connected', 'findError', 'error', null],
+      written: [],
+    },
+    {
+      name: 'a reader with no services',
+      script: { services: [] },
+      modes: ['scanner', 'connected', 'findError', 'error', null],
+      written: [],
+    },
+    {
+      name: 'a refused write',
+      script: { writeOutcome: 'failure' },
+      modes: ['scanner', 'connected', 'error', null],
+      written: [],
+    },
+    {
+      name: 'a write whose command fails',
+      script: { writeOutcome: 'reject' },
+      modes: ['scanner', 'connected', 'error', null],
+      written: [],
+    },
+    {
+      name: 'a connection that never comes up',
+      script: { linkLoss: 'connect' },
+      modes: ['scanner', null],
+      written: [],
+    },
+    {
+      name: 'the link lost before the services',
+      script: { linkLoss: 'discovery' },
+      modes: ['scanner', 'connected', 'error', null],
+      written: [],
+    },
+    {
+      name: 'the link lost during the write',
+      script: { linkLoss: 'write' },
+      modes: ['scanner', 'connected', 'error', null],
+      written: [],
+    },
+    {
+      name: 'the link lost right after the write',
+      script: { linkLoss: 'afterWrite' },
+      modes: ['scanner', 'connected', 'success', 'error', null],
+      written: ['5551234'],
+    },
+  ])('$name', async ({ script, modes, written }) => {
+    const reader = new SimulatedReader(script);
+    const panel = mount(reader);
+    await runTransfer(panel);
+    expect(panel.modes).toEqual(modes);
+    expect(reader.control.writtenCardNumbers).toEqual(written);
+    expect(reader.control.isScanning).toBe(false);
+    expect(reader.control.isConnected).toBe(false);
+    expect(reader.control.pendingTimers).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each<[string, (reader: ForgingReader) => void]>([
+    ['the link dropped while connected', (reader) => reader.control.dropLink()],
+    ['Bluetooth switched off mid-transfer', (reader) => reader.control.setBluetooth(false)],
+    ['a detection that is not JSON', (reader) => reader.forge('detectDeviceStream', { value: 'rssi=-40' })],
+    [
+      'a services list that is not an array',
+      (reader) => reader.forge('servicesDiscoveredStream', { value: '{}' }),
+    ],
+    [
+      'a connection state of the wrong type',
+      (reader) => reader.forge('connectedDeviceStream', { value: null }),
+    ],
+    [
+      'a write result before any write',
+      (reader) => reader.forge('writeCharacteristicStream', { value: true }),
+    ],
+    ['services before the link', (reader) => reader.forge('servicesDiscoveredStream', { value: '[]' })],
+  ])('%s leaves nothing running once the panel has closed', async (_name, fault) => {
+    const reader = new ForgingReader({ latency: { discoveryMs: 200 } });
+    const panel = mount(reader);
+    await runTransfer(panel, () => fault(reader));
+    expect(panel.modes.at(-1)).toBeNull();
+    expect(reader.control.isScanning).toBe(false);
+    expect(reader.control.isConnected).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a plugin that is missing leaves the panel scanning until it is closed', async () => {
+    const missing = (): Promise<never> =>
+      Promise.reject(new Error('"sonvia" plugin is not implemented on android'));
+    const plugin = new Proxy({} as SonviaPlugin, { get: () => missing });
+    const panel = mount(plugin);
+    await runTransfer(panel);
+    expect(panel.modes).toEqual(['scanner', null]);
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain(
+      'startScan "sonvia" plugin is not implemented on android',
+    );
+  });
+
+  it('closing while connected leaves the link to the transfer, which still ends it', async () => {
+    const reader = new SimulatedReader({ latency: { discoveryMs: 2000 } });
+    const panel = mount(reader);
+    await vi.advanceTimersByTimeAsync(50);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(panel.state.bleMode.value).toBe('connected');
+    panel.panelVisibility.value = false;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.control.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reader.control.writtenCardNumbers).toEqual(['5551234']);
+    expect(reader.control.isConnected).toBe(false);
+  });
+
+  it('services that never come leave the link open after closing, as closing never disconnects', async () => {
+    const reader = new ForgingReader({ services: [], latency: { discoveryMs: 60_000 } });
+    const panel = mount(reader);
+    await runTransfer(panel);
+    expect(panel.modes).toEqual(['scanner', 'connected', null]);
+    expect(reader.control.isScanning).toBe(false);
+    expect(reader.control.isConnected).toBe(true);
+  });
+});
