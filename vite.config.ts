@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     build: {
       target: 'es2022',
+      // Images and animations stay files fetched when shown, never base64 inside the start-up JS.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) =>
