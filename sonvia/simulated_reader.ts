@@ -113,8 +113,8 @@ export interface ReaderControl {
   readonly linkState: LinkState;
   /** Timers still to fire: 0 once nothing is scanning, connecting or reporting. */
   readonly pendingTimers: number;
-  /** Card numbers the reader acknowledged, oldest first. */
-  readonly writtenCardNumbers: readonly string[];
+  /** Card numbers the reader acknowledged, oldest first (a method, so that printing the control shows none). */
+  writtenCardNumbers(): string[];
   clearWrittenCardNumbers(): void;
   readonly trace: readonly ReaderTraceEntry[];
   /** Calls `listener` on each new trace entry; returns the remover. */
@@ -321,9 +321,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
       get pendingTimers() {
         return (reader.#scan?.timer ? 1 : 0) + reader.#linkTimers.size + reader.#otherTimers.size;
       },
-      get writtenCardNumbers() {
-        return [...reader.#written];
-      },
+      writtenCardNumbers: () => [...this.#written],
       clearWrittenCardNumbers: () => {
         this.#written = [];
       },

@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readerProfile } from './definitions';
+import type { ReaderScript } from './simulated_reader';
+import { SimulatedReader, defaultLatency } from './simulated_reader';
+import { Sonvia } from './sonvia';
+
+const cardNumber = '5300123456789';
+
+/** A facade over a fresh reader, recording every event it delivers as "<stream> <value>". */
+async function rig(script: Partial<ReaderScript> = {}) {
+  const reader = new SimulatedReader(script);
+  const sonvia = new Sonvia(reader, { isAndroid: false });
+  const events: string[] = [];
+  const record = (name: string) => (value: unknown) => events.push(`${name} ${String(value)}`);
+  sonvia.isEnableBluetooth.listen(record('bluetooth'));
+  sonvia.isScanning.listen(record('scanning'));
+  sonvia.onDetectDevice.listen(record('device'));
+  sonvia.isConnectedDevice.listen(record('connected'));
+  sonvia.onServicesDiscovered.listen((list) => events.push(`services ${list.length}`));
+  sonvia.onWriteCharacteristic.listen(record('write'));
+  await sonvia.loaded;
+  await vi.advanceTimersByTimeAsync(0);
+  events.length = 0;
+  return { reader, control: reader.control, sonvia, events };
+}
+
+/** Runs the transfer the panel runs: scan, connect on the first detection, write on the services. */
+function driveTransfer(sonvia: Sonvia, data: string | null = cardNumber): void {
+  let connecting = false;
+  sonvia.onDetectDevice.listen(() => {
+    if (connecting) return;
+    connecting = true;
+    void sonvia.stop();
+    void sonvia.connectDevice();
+  });
+  sonvia.onServicesDiscovered.listen(() => void sonvia.writeCharacteristic(data));
+  void sonvia.start([readerProfile.scanFilterUUID], -100);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SimulatedReader transfer', () => {
+  it('runs the whole exchange at the default latencies and keeps the card number', async () => {
+    const { control, sonvia, events } = await rig();
+    const started = performance.now();
+    let writtenAt = 0;
+    sonvia.onWriteCharacteristic.listen(() => (writtenAt = performance.now()));
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      'scanning true',
+      'device Zorvik Okuyucu 📶 -48',
+      'scanning false',
+      'connected true',
+      'services 3',
+      'write true',
+    ]);
+    expect(writtenAt - started).toBe(control.floorMs);
+    expect(control.floorMs).toBe(
+      defaultLatency.advertisingIntervalMs +
+        defaultLatency.connectMs +
+        defaultLatency.discoveryMs +
+        defaultLatency.writeMs,
+    );
+    expect(control.writtenCardNumbers()).toEqual([cardNumber]);
+    expect(control.isScanning).toBe(false);
+    expect(control.linkState).toBe('connected');
+  });
+
+  it('never prints the card number, nor shows it in its printed or serialised control', async () => {
+    const printed: unknown[] = [];
+    for (const method of ['log', 'error', 'warn', 'info', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => printed.push(...args));
+    }
+    const { control, sonvia } = await rig();
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    await sonvia.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(control.writtenCardNumbers()).toEqual([cardNumber]);
+    expect(JSON.stringify(printed)).not.toContain(cardNumber);
+    expect(JSON.stringify(control)).not.toContain(cardNumber);
+    expect(JSON.stringify(control.trace)).not.toContain(cardNumber);
+  });
+
+  it('at zero latency finishes on the timer turns alone, with one advertisement per scan', async () => {
+    const { control, sonvia, events } = await rig({ latency: 'zero' });
+    const started = performance.now();
+    driveTransfer(sonvia);
+    await vi.runAllTimersAsync();
+    // Node runs a 0 ms timer a millisecond later: at most one per step.
+    expect(performance.now() - started).toBeLessThanOrEqual(4);
+    expect(events.at(-1)).toBe('write true');
+    expect(control.floorMs).toBe(0);
+    expect(events.filter((event) => event.startsWith('device'))).toHaveLength(1);
+  });
+});
+
+describe('SimulatedReader signal', () => {
+  it.each([
+    { case: 'a list, the last entry repeating', rssi: [-80, -60, -50], seen: [-80, -60, -50, -50] },
+    { case: 'a function of time', rssi: (ms: number) => -90 + ms / 10, seen: [-80, -70, -60, -50] },
+  ])('follows $case', async ({ rssi }) => {
+    const { sonvia } = await rig({ rssi });
+    const seen: number[] = [];
+    sonvia.onDetectDevice.listen((device) => seen.push(device.rssi));
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(4 * defaultLatency.advertisingIntervalMs);
+    expect(seen).toEqual(typeof rssi === 'function' ? [-80, -70, -60, -50] : [-80, -60, -50, -50]);
+  });
+
+  it.each([
+    {
+      case: 'rssi as decimal text',
+      script: { rssiAsText: true },
+      filter: readerProfile.scanFilterUUID,
+      detections: 1,
+    },
+    { case: 'no name', script: { name: null }, filter: readerProfile.scanFilterUUID, detections: 1 },
+    {
+      case: 'a signal below the bound',
+      script: { rssi: [-101] },
+      filter: readerProfile.scanFilterUUID,
+      detections: 0,
+    },
+    {
+      case: 'another filter service',
+      script: {},
+      filter: '44444444-4444-4444-4444-444444444444',
+      detections: 0,
+    },
+    {
+      case: 'the reader out of range',
+      script: { inRange: false },
+      filter: readerProfile.scanFilterUUID,
+      detections: 0,
+    },
+  ])('with $case reports $detections detection', async ({ script, filter, detections }) => {
+    const { sonvia } = await rig(script);
+    const seen: string[] = [];
+    sonvia.onDetectDevice.listen((device) => seen.push(String(device)));
+    void sonvia.start([filter.toUpperCase()], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    expect(seen).toHaveLength(detections);
+  });
+});
+
+describe('SimulatedReader faults', () => {
+  it.each([
+    { linkLoss: 'connect', tail: ['connected false'], written: [] },
+    { linkLoss: 'discovery', tail: ['connected true', 'connected false'], written: [] },
+    {
+      linkLoss: 'write',
+      tail: ['connected true', 'services 3', 'write false', 'connected false'],
+      written: [],
+    },
+    {
+      linkLoss: 'afterWrite',
+      tail: ['connected true', 'services 3', 'write true', 'connected false'],
+      written: [cardNumber],
+    },
+  ] as const)('link loss at $linkLoss leaves no scan and no link', async ({ linkLoss, tail, written }) => {
+    const { control, sonvia, events } = await rig({ linkLoss });
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.slice(3)).toEqual(tail);
+    expect(control.writtenCardNumbers()).toEqual(written);
+    expect(control.isScanning).toBe(false);
+    expect(control.isConnected).toBe(false);
+    expect(control.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    { writeOutcome: 'failure', data: cardNumber, answer: false, lines: [] },
+    {
+      writeOutcome: 'reject',
+      data: cardNumber,
+      answer: false,
+      lines: [['writeCharacteristic write rejected by the native side']],
+    },
+    { writeOutcome: 'success', data: null, answer: false, lines: [] },
+  ] as const)(
+    'a write ending in $writeOutcome with $data answers $answer',
+    async ({ writeOutcome, data, answer, lines }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { control, sonvia } = await rig({ writeOutcome });
+      void sonvia.start([readerProfile.scanFilterUUID], -100);
+      await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+      void sonvia.connectDevice();
+      await vi.advanceTimersByTimeAsync(defaultLatency.connectMs + defaultLatency.discoveryMs);
+      const result = sonvia.writeCharacteristic(data);
+      await vi.advanceTimersByTimeAsync(defaultLatency.writeMs);
+      expect(await result).toBe(answer);
+      expect(log.mock.calls).toEqual(lines);
+      expect(control.writtenCardNumbers()).toEqual([]);
+      expect(control.linkState).toBe('connected');
+    },
+  );
+
+  it('a write to a service the reader lacks fails', async () => {
+    const { control, sonvia, events } = await rig({ services: ['00001800-0000-1000-8000-00805f9b34fb'] });
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.slice(-2)).toEqual(['services 1', 'write false']);
+    expect(control.writtenCardNumbers()).toEqual([]);
+  });
+
+  it('with Bluetooth off answers false and refuses to scan', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reader = new SimulatedReader({ bluetoothOn: false });
+    const sonvia = new Sonvia(reader, { isAndroid: true });
+    const bluetooth: unknown[] = [];
+    sonvia.isEnableBluetooth.listen((on) => bluetooth.push(on));
+    await sonvia.loaded;
+    await sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bluetooth).toEqual([false]);
+    expect(log.mock.calls).toEqual([['startScan Bluetooth is off']]);
+    expect(reader.control.isScanning).toBe(false);
+    expect(reader.control.pendingTimers).toBe(0);
+  });
+
+  it('switching Bluetooth off mid-transfer ends the scan and the link, each reported', async () => {
+    const { control, sonvia, events } = await rig({ rssi: [-99] });
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.connectDevice();
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      'scanning true',
+      'device Zorvik Okuyucu 📶 -99',
+      'connected true',
+      'bluetooth false',
+      'scanning false',
+      'connected false',
+    ]);
+    expect(control.isScanning || control.isConnected).toBe(false);
+    expect(control.pendingTimers).toBe(0);
+  });
+
+  it('dropLink closes an open link at any moment', async () => {
+    const { control, sonvia, events } = await rig();
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.stop();
+    void sonvia.connectDevice();
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    control.dropLink();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.slice(-2)).toEqual(['connected true', 'connected false']);
+    expect(events).not.toContain('services 3');
+  });
+
+  it('connecting before any detection fails and logs', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { control, sonvia } = await rig();
+    await sonvia.connectDevice();
+    expect(log.mock.calls).toEqual([['connectDevice no device reported yet']]);
+    expect(control.isConnected).toBe(false);
+  });
+});
+
+describe('SimulatedReader after stop and disconnect', () => {
+  it('stop ends advertising for good', async () => {
+    const { control, sonvia, events } = await rig();
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(250);
+    await sonvia.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events).toEqual([
+      'scanning true',
+      'device Zorvik Okuyucu 📶 -48',
+      'device Zorvik Okuyucu 📶 -48',
+      'scanning false',
+    ]);
+    expect(control.isScanning).toBe(false);
+    expect(control.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    { case: 'while connecting', afterMs: 10, events: [] },
+    {
+      case: 'while discovering',
+      afterMs: defaultLatency.connectMs + 10,
+      events: ['connected true', 'connected false'],
+    },
+  ])(
+    'disconnect $case leaves nothing running and sends nothing later',
+    async ({ afterMs, events: expected }) => {
+      const { control, sonvia, events } = await rig();
+      void sonvia.start([readerProfile.scanFilterUUID], -100);
+      await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+      await sonvia.stop();
+      void sonvia.connectDevice();
+      await vi.advanceTimersByTimeAsync(afterMs);
+      await sonvia.disconnectDevice();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(events.slice(3)).toEqual(expected);
+      expect(control.isConnected).toBe(false);
+      expect(control.pendingTimers).toBe(0);
+    },
+  );
+
+  it('disconnect during a write answers the write false', async () => {
+    const { control, sonvia } = await rig();
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.stop();
+    void sonvia.connectDevice();
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs + defaultLatency.discoveryMs);
+    const result = sonvia.writeCharacteristic(cardNumber);
+    await sonvia.disconnectDevice();
+    expect(await result).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(control.writtenCardNumbers()).toEqual([]);
+    expect(control.pendingTimers).toBe(0);
+  });
+
+  it('reset returns to the defaults and forgets what was written', async () => {
+    const { control, sonvia } = await rig({ name: 'Kapı 2' });
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    control.reset();
+    expect(control.script.name).toBe('Zorvik Okuyucu');
+    expect(control.writtenCardNumbers()).toEqual([]);
+    expect(control.trace).toEqual([]);
+    expect(control.isConnected || control.isScanning).toBe(false);
+    expect(control.pendingTimers).toBe(0);
+  });
+
+  it('traces commands and events in order, with their times', async () => {
+    const { control, sonvia } = await rig();
+    control.clearTrace();
+    const seen: string[] = [];
+    const remove = control.onTrace((entry) => seen.push(entry.name));
+    driveTransfer(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    remove();
+    const names = control.trace.map((entry) => `${entry.kind} ${entry.name}`);
+    expect(names).toEqual([
+      'command startScan',
+      'event scanningStatusStream',
+      'event detectDeviceStream',
+      'command stopScan',
+      'event scanningStatusStream',
+      'command connectDevice',
+      'event connectedDeviceStream',
+      'event servicesDiscoveredStream',
+      'command writeCharacteristic',
+      'event writeCharacteristicStream',
+    ]);
+    expect(seen).toHaveLength(names.length);
+    expect(control.trace.at(-1)?.atMs).toBe((control.trace[0]?.atMs ?? 0) + control.floorMs);
+  });
+});
