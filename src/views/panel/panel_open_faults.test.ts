@@ -147,7 +147,7 @@ describe('card transfer against the simulated reader', () => {
     const panel = mount(reader);
     await runTransfer(panel);
     expect(panel.modes).toEqual(modes);
-    expect(reader.control.writtenCardNumbers).toEqual(written);
+    expect(reader.control.writtenCardNumbers()).toEqual(written);
     expect(reader.control.isScanning).toBe(false);
     expect(reader.control.isConnected).toBe(false);
     expect(reader.control.pendingTimers).toBe(0);
@@ -204,7 +204,7 @@ describe('card transfer against the simulated reader', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(reader.control.isConnected).toBe(true);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(reader.control.writtenCardNumbers).toEqual(['5551234']);
+    expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
     expect(reader.control.isConnected).toBe(false);
   });
 

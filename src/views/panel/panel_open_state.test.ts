@@ -496,6 +496,20 @@ describe('PanelOpenViewState dispose', () => {
     expect(panel.vibrations).toEqual([30, 100, 100]);
   });
 
+  it('started again after dispose, it runs a new transfer and ignores the timers of its earlier life', async () => {
+    const panel = makePanel();
+    await play(panel, [...connectTo, ['services', []]]);
+    panel.state.dispose();
+    panel.state.initState();
+    panel.sent.length = 0;
+    panel.animation.length = 0;
+    await play(panel, [['wait', 1000]]);
+    expect(panel.sent).toEqual([]);
+    expect(panel.animation).toEqual([]);
+    await play(panel, [['close'], ['open'], ['detect', -40]]);
+    expect(panel.sent).toEqual(['stopScan', ...connectSent]);
+  });
+
   it('a failing vibration or a panel that cannot be hidden does not stop the transfer', async () => {
     const panel = makePanel();
     const state = new PanelOpenViewState({

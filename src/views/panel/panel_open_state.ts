@@ -71,11 +71,11 @@ export interface PanelStream {
   panelControlllerHide(): Promise<void>;
 }
 
-export interface PanelOpenViewDependencies {
+export interface PanelOpenViewDependencies<A extends ModeAnimation = ModeAnimation> {
   stream: PanelStream;
   createSonvia(): TransferFacade;
   /** One run of 1 s; the view's player layers follow it. */
-  createAnimationController(): ModeAnimation;
+  createAnimationController(): A;
   vibrate(durationMs: number): unknown;
 }
 
@@ -84,24 +84,26 @@ export interface PanelOpenViewDependencies {
  * reader near enough, writes the first user's card number and closes the panel after the outcome.
  * Every handler acts on its event alone, whatever the mode or whether the panel is open.
  */
-export class PanelOpenViewState {
+export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   readonly bleMode = new Observable<BleMode | null>(null);
   readonly currentDevice = new Observable<DetectedDevice | null>(null);
   lastConnectionState = false;
   sonvia: TransferFacade | null = null;
-  animationController: ModeAnimation | null = null;
+  animationController: A | null = null;
 
-  private readonly _deps: PanelOpenViewDependencies;
+  private readonly _deps: PanelOpenViewDependencies<A>;
   private _subscriptions: StreamSubscription[] = [];
   private _removeVisibilityListener: (() => void) | null = null;
-  private _disposed = false;
+  /** Counts `dispose` calls: a timer from an earlier life of the state does nothing. */
+  private _life = 0;
   /** A write whose outcome has not arrived yet, and whether its command already reported a failure. */
   private _write: { failedByAnswer: boolean } | null = null;
 
-  constructor(deps: PanelOpenViewDependencies) {
+  constructor(deps: PanelOpenViewDependencies<A>) {
     this._deps = deps;
   }
 
+  /** Starts (or, after `dispose`, restarts) the panel's facade, controller and visibility listener. */
   initState(): void {
     if (!this.sonvia) this.initSonvia();
     this.animationController = this._deps.createAnimationController();
@@ -144,9 +146,10 @@ export class PanelOpenViewState {
     this.bleMode.value = mode;
     // Also on an unchanged mode: the animation starts over, though the value notifies nobody.
     this.animationController?.reset();
+    const life = this._life;
     setTimeout(() => {
       const controller = this.animationController;
-      if (!controller) return;
+      if (!controller || life !== this._life) return;
       if (mode === BleMode.success || mode === BleMode.error) controller.forward();
       else controller.repeat();
     }, animationStartDelayMs);
@@ -166,7 +169,7 @@ export class PanelOpenViewState {
     this.disposeSonvia();
     this.animationController?.dispose();
     this.animationController = null;
-    this._disposed = true;
+    this._life++;
   }
 
   private _onDetectDevice(device: DetectedDevice): void {
@@ -226,9 +229,10 @@ export class PanelOpenViewState {
     if (!sonvia) return;
     const write = { failedByAnswer: false };
     this._write = write;
+    const life = this._life;
     void sonvia.writeCharacteristic(cardNumber).then((accepted) => {
       // A command that failed brings no write result; without this the panel would wait with the link open.
-      if (accepted || this._write !== write || this._disposed) return;
+      if (accepted || this._write !== write || life !== this._life) return;
       write.failedByAnswer = true;
       console.log('writeCharacteristic answered false');
       this.setBleMode(BleMode.error);
@@ -249,8 +253,9 @@ export class PanelOpenViewState {
 
   /** The closing step: hide the panel, then drop the link. */
   private _closeAfterDelay(): void {
+    const life = this._life;
     setTimeout(() => {
-      if (this._disposed) return;
+      if (life !== this._life) return;
       this._hidePanel();
       void this.sonvia?.disconnectDevice();
     }, closingDelayMs);
