@@ -1,0 +1,394 @@
+import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BleClientPort } from './ble_reader';
+import { BleReader } from './ble_reader';
+import type { SonviaEventName } from './definitions';
+import { readerProfile, sonviaEventNames } from './definitions';
+
+type Call = [string, ...unknown[]];
+
+/** The community client as far as the binding uses it: records calls, fails what it is told to. */
+class FakeBleClient implements BleClientPort {
+  readonly calls: Call[] = [];
+  readonly failures = new Map<string, Error>();
+  services: string[] = ['00001800-0000-1000-8000-00805f9b34fb', readerProfile.serviceUUID];
+  scanCallback: ((result: ScanResult) => void) | null = null;
+  onDisconnect: ((deviceId: string) => void) | null = null;
+  enabledCallback: ((enabled: boolean) => void) | null = null;
+  /** Holds connect until released, to try what overtakes it. */
+  connectGate: Promise<void> | null = null;
+
+  get names(): string[] {
+    return this.calls.map(([name]) => name);
+  }
+
+  private async _call(name: string, ...args: unknown[]): Promise<void> {
+    this.calls.push([name, ...args]);
+    const failure = this.failures.get(name);
+    if (failure) throw failure;
+  }
+
+  initialize = (options?: object) => this._call('initialize', options);
+  isEnabled = async () => (await this._call('isEnabled'), true);
+  isLocationEnabled = async () => (await this._call('isLocationEnabled'), false);
+  startEnabledNotifications = async (callback: (enabled: boolean) => void) => {
+    this.enabledCallback = callback;
+    await this._call('startEnabledNotifications');
+  };
+  requestLEScan = async (options: object, callback: (result: ScanResult) => void) => {
+    await this._call('requestLEScan', options);
+    this.scanCallback = callback;
+  };
+  stopLEScan = () => this._call('stopLEScan');
+  connect = async (deviceId: string, onDisconnect?: (deviceId: string) => void, options?: object) => {
+    this.onDisconnect = onDisconnect ?? null;
+    const gate = this.connectGate;
+    this.calls.push(['connect', deviceId, options]);
+    if (gate) await gate;
+    const failure = this.failures.get('connect');
+    if (failure) throw failure;
+  };
+  disconnect = (deviceId: string) => this._call('disconnect', deviceId);
+  getServices = async (deviceId: string): Promise<BleService[]> => {
+    await this._call('getServices', deviceId);
+    return this.services.map((uuid) => ({ uuid, characteristics: [] }));
+  };
+  write = (deviceId: string, service: string, characteristic: string, value: DataView, options?: object) =>
+    this._call(
+      'write',
+      deviceId,
+      service,
+      characteristic,
+      [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)],
+      options,
+    );
+
+  /** A scan result, as the client reports one. */
+  report(deviceId: string, rssi: number | undefined, localName?: string): void {
+    const result: ScanResult = {
+      device: { deviceId },
+      ...(rssi === undefined ? {} : { rssi }),
+      ...(localName ? { localName } : {}),
+    };
+    this.scanCallback?.(result);
+  }
+}
+
+async function rig(isAndroid = false) {
+  const client = new FakeBleClient();
+  const reader = new BleReader(client, { isAndroid, now: () => Date.now() });
+  const events: string[] = [];
+  for (const name of sonviaEventNames) {
+    await reader.addListener(name, (event: { value?: unknown }) =>
+      events.push(`${name} ${String(event.value)}`),
+    );
+  }
+  return { client, reader, events };
+}
+
+const scan = {
+  maxRssi: -100,
+  autoConnect: false,
+  vibration: false,
+  filterUUID: [readerProfile.scanFilterUUID],
+};
+const cardNumber = '5300123456789';
+
+async function connected(isAndroid = false) {
+  const parts = await rig(isAndroid);
+  await parts.reader.startScan(scan);
+  parts.client.report('AA:BB', -48, 'Okuyucu');
+  await parts.reader.connectDevice();
+  parts.client.calls.length = 0;
+  parts.events.length = 0;
+  return parts;
+}
+
+const only = (events: string[], channel: SonviaEventName) =>
+  events.filter((event) => event.startsWith(channel + ' '));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('BleReader scanning', () => {
+  it('initialises once with the Android 12 permissions, then scans filtered by the given service', async () => {
+    const { client, reader, events } = await rig(true);
+    await reader.startScan(scan);
+    await reader.isOpenBluetooth();
+    expect(client.calls).toEqual([
+      ['initialize', { androidNeverForLocation: true }],
+      ['startEnabledNotifications'],
+      ['requestLEScan', { services: [readerProfile.scanFilterUUID] }],
+      ['isEnabled'],
+    ]);
+    expect(events).toEqual(['scanningStatusStream true']);
+    expect(await reader.isScanning()).toEqual({ value: true });
+  });
+
+  it.each([
+    {
+      case: 'a named device',
+      rssi: -48,
+      name: 'Okuyucu',
+      detection: '{"name":"Okuyucu","rssi":-48}',
+    },
+    { case: 'a device without a name', rssi: -70, detection: '{"rssi":-70}' },
+    { case: 'a signal at the bound', rssi: -100, detection: '{"rssi":-100}' },
+    { case: 'a signal below the bound', rssi: -101, detection: null },
+    { case: 'a result without a signal', rssi: undefined, detection: null },
+  ])(
+    'reports $case as $detection',
+    async ({ rssi, name, detection }: { rssi?: number; name?: string; detection: string | null }) => {
+      const { client, reader, events } = await rig();
+      await reader.startScan(scan);
+      client.report('AA', rssi, name);
+      expect(only(events, 'detectDeviceStream')).toEqual(
+        detection ? [`detectDeviceStream ${detection}`] : [],
+      );
+    },
+  );
+
+  it('retries a failed initialisation on the next call', async () => {
+    const { client, reader } = await rig();
+    client.failures.set('initialize', new Error('permission denied'));
+    await expect(reader.startScan(scan)).rejects.toThrow('permission denied');
+    client.failures.clear();
+    await reader.startScan(scan);
+    expect(client.names).toEqual(['initialize', 'initialize', 'startEnabledNotifications', 'requestLEScan']);
+  });
+
+  it('replaces a running scan, and stops only a running one', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    await reader.startScan(scan);
+    await reader.stopScan();
+    await reader.stopScan();
+    expect(client.names.slice(2)).toEqual(['requestLEScan', 'stopLEScan', 'requestLEScan', 'stopLEScan']);
+    expect(only(events, 'scanningStatusStream')).toHaveLength(4);
+    expect(await reader.isScanning()).toEqual({ value: false });
+  });
+
+  it('on Android queues a sixth scan start within 30 s, says so, and starts it when a slot frees', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader } = await rig(true);
+    for (let start = 0; start < 6; start++) {
+      await reader.startScan(scan);
+      if (start === 5) break;
+      await reader.stopScan();
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const scans = () => client.names.filter((name) => name === 'requestLEScan').length;
+    expect(scans()).toBe(5);
+    expect(log.mock.calls).toEqual([['startScan queued ms: 25000']]);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(scans()).toBe(5);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(scans()).toBe(6);
+  });
+
+  it('drops a queued scan start when the scan is stopped', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader } = await rig(true);
+    for (let start = 0; start < 6; start++) {
+      await reader.startScan(scan);
+      if (start < 5) await reader.stopScan();
+    }
+    await reader.stopScan();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.names.filter((name) => name === 'requestLEScan')).toHaveLength(5);
+    expect(await reader.isScanning()).toEqual({ value: false });
+  });
+
+  it('on iOS never holds a scan start back', async () => {
+    const { client, reader } = await rig(false);
+    for (let start = 0; start < 8; start++) {
+      await reader.startScan(scan);
+      await reader.stopScan();
+    }
+    expect(client.names.filter((name) => name === 'requestLEScan')).toHaveLength(8);
+  });
+
+  it('reports Bluetooth switched off, and the scan with it', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    events.length = 0;
+    client.enabledCallback?.(false);
+    expect(events).toEqual(['bluetoothStatusStream false', 'scanningStatusStream false']);
+    expect(await reader.isScanning()).toEqual({ value: false });
+  });
+
+  it.each([
+    {
+      platform: 'Android',
+      isAndroid: true,
+      answer: false,
+      calls: ['initialize', 'startEnabledNotifications', 'isLocationEnabled'],
+    },
+    { platform: 'iOS', isAndroid: false, answer: true, calls: [] },
+  ])('answers isOpenLocation on $platform', async ({ isAndroid, answer, calls }) => {
+    const { client, reader } = await rig(isAndroid);
+    expect(await reader.isOpenLocation()).toEqual({ value: answer });
+    expect(client.names).toEqual(calls);
+  });
+});
+
+describe('BleReader connection', () => {
+  it('stops the scan, connects to the device last reported with lean discovery, and reports its services', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    client.report('AA:01', -80);
+    client.report('AA:02', -48);
+    events.length = 0;
+    await reader.connectDevice();
+    expect(client.calls.slice(3)).toEqual([
+      ['stopLEScan'],
+      ['connect', 'AA:02', { timeout: 10_000, skipDescriptorDiscovery: true }],
+      ['getServices', 'AA:02'],
+    ]);
+    expect(events).toEqual([
+      'scanningStatusStream false',
+      'connectedDeviceStream true',
+      `servicesDiscoveredStream ["00001800-0000-1000-8000-00805f9b34fb","${readerProfile.serviceUUID}"]`,
+    ]);
+  });
+
+  it('refuses to connect before any device was reported', async () => {
+    const { client, reader } = await rig();
+    await expect(reader.connectDevice()).rejects.toThrow('no device reported yet');
+    expect(client.names).not.toContain('connect');
+  });
+
+  it.each([
+    { step: 'connect', error: new Error('Connection timeout'), events: ['connectedDeviceStream false'] },
+    {
+      step: 'getServices',
+      error: new Error('Disconnected'),
+      events: ['connectedDeviceStream true', 'connectedDeviceStream false'],
+    },
+  ])(
+    'a failing $step disconnects, reports the link closed, and rejects',
+    async ({ step, error, events: expected }) => {
+      const { client, reader, events } = await rig();
+      await reader.startScan(scan);
+      client.report('AA:BB', -48);
+      events.length = 0;
+      client.failures.set(step, error);
+      await expect(reader.connectDevice()).rejects.toThrow(error.message);
+      expect(client.calls.at(-1)).toEqual(['disconnect', 'AA:BB']);
+      expect(only(events, 'connectedDeviceStream')).toEqual(expected);
+      expect(only(events, 'servicesDiscoveredStream')).toEqual([]);
+    },
+  );
+
+  it('closes a link left open before connecting again', async () => {
+    const { client, reader, events } = await connected();
+    await reader.startScan(scan);
+    client.report('CC:DD', -50);
+    await reader.connectDevice();
+    expect(client.names).toEqual(['requestLEScan', 'stopLEScan', 'disconnect', 'connect', 'getServices']);
+    expect(client.calls[2]).toEqual(['disconnect', 'AA:BB']);
+    expect(only(events, 'connectedDeviceStream')).toEqual([
+      'connectedDeviceStream false',
+      'connectedDeviceStream true',
+    ]);
+  });
+
+  it('a disconnect sent while connecting waits for the connect, then closes it', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    client.report('AA:BB', -48);
+    let release: () => void = () => undefined;
+    client.connectGate = new Promise<void>((resolve) => (release = resolve));
+    const connecting = reader.connectDevice();
+    const disconnecting = reader.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.names.at(-1)).toBe('connect');
+    release();
+    await Promise.all([connecting, disconnecting]);
+    expect(client.names.slice(-2)).toEqual(['getServices', 'disconnect']);
+    expect(only(events, 'connectedDeviceStream')).toEqual([
+      'connectedDeviceStream true',
+      'connectedDeviceStream false',
+    ]);
+  });
+
+  it('reports the link closed once, whether the app or the device ends it', async () => {
+    const { client, reader, events } = await connected();
+    await reader.disconnectDevice();
+    client.onDisconnect?.('AA:BB');
+    await reader.disconnectDevice();
+    expect(client.calls).toEqual([['disconnect', 'AA:BB']]);
+    expect(events).toEqual(['connectedDeviceStream false']);
+  });
+
+  it('reports a link the device dropped', async () => {
+    const { client, events } = await connected();
+    client.onDisconnect?.('AA:BB');
+    expect(events).toEqual(['connectedDeviceStream false']);
+  });
+});
+
+describe('BleReader write', () => {
+  it.each([
+    { data: cardNumber, bytes: [...cardNumber].map((digit) => digit.charCodeAt(0)) },
+    { data: 'Ğ1', bytes: [0xc4, 0x9e, 0x31] },
+  ])('writes $data with response as UTF-8 bytes', async ({ data, bytes }) => {
+    const { client, reader, events } = await connected();
+    const answer = await reader.writeCharacteristic({
+      serviceUUID: readerProfile.serviceUUID,
+      characteristicUUID: readerProfile.cardCharacteristicUUID,
+      data,
+    });
+    expect(answer).toEqual({ value: true });
+    expect(client.calls).toEqual([
+      [
+        'write',
+        'AA:BB',
+        readerProfile.serviceUUID,
+        readerProfile.cardCharacteristicUUID,
+        bytes,
+        { timeout: 5000 },
+      ],
+    ]);
+    expect(events).toEqual(['writeCharacteristicStream true']);
+  });
+
+  it.each([
+    {
+      case: 'a refused write',
+      data: cardNumber,
+      failure: new Error('Write failed'),
+      line: 'writeCharacteristic Write failed',
+    },
+    { case: 'no data', data: null, failure: null, line: 'writeCharacteristic no data' },
+  ])('$case answers false, reports it, and disconnects', async ({ data, failure, line }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader, events } = await connected();
+    if (failure) client.failures.set('write', failure);
+    const options = {
+      serviceUUID: readerProfile.serviceUUID,
+      characteristicUUID: readerProfile.cardCharacteristicUUID,
+      data,
+    };
+    expect(await reader.writeCharacteristic(options)).toEqual({ value: false });
+    expect(client.names).toEqual([...(failure ? ['write'] : []), 'disconnect']);
+    expect(events).toEqual(['writeCharacteristicStream false', 'connectedDeviceStream false']);
+    expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('refuses a write without a link', async () => {
+    const { client, reader } = await rig();
+    const options = {
+      serviceUUID: readerProfile.serviceUUID,
+      characteristicUUID: readerProfile.cardCharacteristicUUID,
+      data: cardNumber,
+    };
+    await expect(reader.writeCharacteristic(options)).rejects.toThrow('not connected');
+    expect(client.names).toEqual([]);
+  });
+});
