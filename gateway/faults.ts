@@ -1,0 +1,71 @@
+// The ways the local gateway can misbehave, so that every failure the app handles can be seen for real.
+
+export type FaultTarget = 'login' | 'detail';
+
+export type Fault =
+  | { kind: 'slow'; delayMs: number }
+  | { kind: 'status'; status: number }
+  | { kind: 'empty-object' }
+  | { kind: 'empty-array' }
+  | { kind: 'wrong-type' }
+  | { kind: 'wrong-container' }
+  | { kind: 'invalid-utf8' }
+  | { kind: 'charset'; charset: 'utf-8' | 'iso-8859-1' | 'us-ascii' | 'none' }
+  | { kind: 'mislabelled'; charset: 'iso-8859-1' | 'us-ascii' }
+  | { kind: 'refused' }
+  | { kind: 'expire-only' }
+  | { kind: 'login-only' }
+  | { kind: 'flags-absent' }
+  | { kind: 'reset' };
+
+/** Later than the app's 30-second request limit. */
+export const defaultSlowDelayMs = 35_000;
+
+/**
+ * Reads a fault's name: "slow" or "slow:<ms>", "status:<code>", "charset:<utf-8|iso-8859-1|us-ascii|none>",
+ * "mislabelled:<iso-8859-1|us-ascii>", or one of the plain names. Null for an unknown name.
+ */
+export function parseFault(name: string): Fault | null {
+  const [head = '', argument] = name.split(':', 2);
+  switch (head) {
+    case 'slow': {
+      if (argument === undefined) return { kind: 'slow', delayMs: defaultSlowDelayMs };
+      const delayMs = Number(argument);
+      return Number.isInteger(delayMs) && delayMs >= 0 ? { kind: 'slow', delayMs } : null;
+    }
+    case 'status': {
+      const status = Number(argument);
+      return Number.isInteger(status) && status >= 200 && status <= 599 ? { kind: 'status', status } : null;
+    }
+    case 'charset':
+      return argument === 'utf-8' ||
+        argument === 'iso-8859-1' ||
+        argument === 'us-ascii' ||
+        argument === 'none'
+        ? { kind: 'charset', charset: argument }
+        : null;
+    case 'mislabelled':
+      return argument === 'iso-8859-1' || argument === 'us-ascii'
+        ? { kind: 'mislabelled', charset: argument }
+        : null;
+    case 'empty-object':
+    case 'empty-array':
+    case 'wrong-type':
+    case 'wrong-container':
+    case 'invalid-utf8':
+    case 'refused':
+    case 'expire-only':
+    case 'login-only':
+    case 'flags-absent':
+    case 'reset':
+      return argument === undefined ? { kind: head } : null;
+    default:
+      return null;
+  }
+}
+
+/** Faults that only make sense for one of the two requests. */
+export function faultFits(fault: Fault, target: FaultTarget): boolean {
+  const loginOnly = ['refused', 'expire-only', 'login-only', 'flags-absent'];
+  return target === 'login' || !loginOnly.includes(fault.kind);
+}

@@ -1,0 +1,32 @@
+// A tiny server for the client tests that answers every request with the same fixed bytes.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface FixedAnswer {
+  status: number;
+  contentType: string | null;
+  body: Buffer;
+}
+
+export async function startFixedServer(
+  answer: FixedAnswer,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      const headers: Record<string, string | number> = { 'content-length': answer.body.length };
+      if (answer.contentType !== null) headers['content-type'] = answer.contentType;
+      res.writeHead(answer.status, headers).end(answer.body);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,138 @@
+import { jsonEncode, type JsonObject, type JsonValue } from '../../platform/json.ts';
+import { HttpClient, type HttpResponse } from '../../platform/http.ts';
+import { isNetworkConnected } from '../../platform/network.ts';
+import { ModelLogin } from '../models/model_login.ts';
+import { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { decodeJsonBody, failureText, readRecord, ResponseFormatError } from './api_body.ts';
+import { ApiErrorCodes, ApiMessages } from './api_error_codes.ts';
+import { ApiResponse } from './api_response.ts';
+import { charsetOf } from './charset.ts';
+
+const loginDetailProcessCode = 'Zorvik-ZorvikLoginDetail-List';
+const jsonContentType = 'application/json; charset=utf-8';
+
+/** The gateway client: the two requests of a sign-in. Every outcome comes back as an ApiResponse. */
+export class Api {
+  /** A new client for one request; the caller closes it to abandon the request. */
+  static get newClient(): HttpClient {
+    return new HttpClient();
+  }
+
+  /** True when the phone reports no connection of any kind; a failing query rejects. */
+  static get failedNetworkConnected(): Promise<boolean> {
+    return isNetworkConnected().then((connected) => !connected);
+  }
+
+  static get errorTimeout(): ApiResponse<never> {
+    return ApiResponse.failed(ApiMessages.timeout, ApiErrorCodes.timeout);
+  }
+
+  private static get _errorNoInternet(): ApiResponse<never> {
+    return ApiResponse.failed(ApiMessages.noInternet, ApiErrorCodes.noNet);
+  }
+
+  static async login(
+    client: HttpClient,
+    password: string,
+    url: string,
+    userName: string,
+  ): Promise<ApiResponse<ModelLogin>> {
+    if (await Api.failedNetworkConnected) return Api._errorNoInternet;
+    return Api._exchange(
+      client,
+      url,
+      { 'Content-Type': jsonContentType },
+      { LoginName: userName, Password: password },
+      (response) => {
+        // The login answer is UTF-8 whatever character set it names.
+        const value = decodeJsonBody(response.body, 'utf-8');
+        if (!isObject(value)) throw new ResponseFormatError('the login response is not a JSON object');
+        if (Object.keys(value).length === 0) return null;
+        return readRecord('login response', () => ModelLogin.fromJson(value));
+      },
+    );
+  }
+
+  static async loginDetail(
+    client: HttpClient,
+    customerId: bigint | null,
+    loginId: bigint | null,
+    personId: bigint | null,
+    accessToken: string | null,
+    url: string,
+  ): Promise<ApiResponse<ModelLoginDetail>> {
+    if (await Api.failedNetworkConnected) return Api._errorNoInternet;
+    const body = [
+      {
+        ProcessCode: loginDetailProcessCode,
+        LoginId: decimalText(loginId),
+        CustomerId: decimalText(customerId),
+        Point: '',
+        PointType: '',
+        GetCache: 'No',
+        RefreshCache: 'Yes',
+        PointParam: {
+          processCode: loginDetailProcessCode,
+          loginId,
+          customerId,
+          personId,
+          accessTypeId: 1n,
+        },
+      },
+    ];
+    const headers = { 'content-type': jsonContentType, authorization: `Bearer ${String(accessToken)}` };
+    return Api._exchange(client, url, headers, body, (response) => {
+      // A named ISO-8859-1 or US-ASCII is honoured; none or an unknown one is read as UTF-8, the
+      // encoding of JSON, so that Turkish names survive.
+      const charset = response.bodyReencodedAsUtf8 ? 'utf-8' : (charsetOf(response.contentType) ?? 'utf-8');
+      const value = decodeJsonBody(response.body, charset);
+      if (!Array.isArray(value))
+        throw new ResponseFormatError('the login detail response is not a JSON array');
+      if (value.length === 0) return null;
+      const first = value[0] as JsonValue;
+      if (!isObject(first)) throw new ResponseFormatError('the login detail is not a JSON object');
+      return readRecord('login detail response', () => ModelLoginDetail.fromJson(first));
+    });
+  }
+
+  /**
+   * Sends one request and reads its answer. `read` yields the record, or null for an empty answer.
+   * Every failure fills in the code of the one default result made before sending.
+   */
+  private static async _exchange<T>(
+    client: HttpClient,
+    url: string,
+    headers: Record<string, string>,
+    body: JsonValue,
+    read: (response: HttpResponse) => T | null,
+  ): Promise<ApiResponse<T>> {
+    const result = ApiResponse.failed<T>(ApiMessages.failed, '');
+    console.log('settingAuth url: ' + url);
+    try {
+      const response = await client.post(url, headers, jsonEncode(body));
+      if (response.status !== 200) {
+        result.errorCode = ApiErrorCodes.httpStatus(response.status);
+        return result;
+      }
+      const record = read(response);
+      if (record === null) {
+        result.errorCode = ApiErrorCodes.emptyAnswer;
+        return result;
+      }
+      return ApiResponse.success(record);
+    } catch (error) {
+      console.log('settingAuth try ' + failureText(error));
+      result.errorCode = ApiErrorCodes.exception;
+      return result;
+    }
+  }
+}
+
+function isObject(value: JsonValue): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An absent identifier travels as the text null. */
+function decimalText(id: bigint | null): string {
+  return id === null ? 'null' : id.toString();
+}

@@ -1,0 +1,39 @@
+import { jsonDecode, type JsonValue } from '../../platform/json.ts';
+import { decodeStrict, type Charset } from './charset.ts';
+
+/**
+ * A response the client cannot use. Its text goes to the console, so it never quotes the body: a JSON
+ * error message would show a piece of it, and a record reader's message may show a refused value.
+ */
+export class ResponseFormatError extends Error {
+  override name = 'ResponseFormatError';
+}
+
+/** Decodes the body strictly in `charset` and parses it as JSON. */
+export function decodeJsonBody(body: Uint8Array, charset: Charset): JsonValue {
+  const text = decodeStrict(body, charset);
+  try {
+    return jsonDecode(text);
+  } catch {
+    throw new ResponseFormatError('the response body is not valid JSON');
+  }
+}
+
+/** Runs a record reader, keeping of its TypeError only the key that it names. */
+export function readRecord<T>(what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    const key = /^"((?:[^"\\]|\\.)*)"/.exec(error.message)?.[1];
+    const which = key === undefined ? '' : ` (member "${key}" has the wrong JSON type)`;
+    throw new ResponseFormatError(`the ${what} does not read as its record${which}`);
+  }
+}
+
+/** The text of a caught failure for the console line: its name, message and, for fetch, the cause. */
+export function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  return `${error.name}: ${error.message}${cause}`;
+}
