@@ -93,7 +93,8 @@ export interface SonviaPlugin {
   /** Ends the scan, if any, and reports false on "scanningStatusStream". An open link stays open. */
   stopScan(): Promise<void>;
   /**
-   * Connects to the device last reported on "detectDeviceStream" (the scan is stopped first). Reports true on
+   * Connects to the device last reported on "detectDeviceStream"; the scan is stopped and a link left open
+   * is closed (reported false) first. Reports true on
    * "connectedDeviceStream" once linked, then the device's services on "servicesDiscoveredStream" by itself.
    * Rejects when no device was reported; a failed or timed-out attempt reports false and leaves no link.
    */

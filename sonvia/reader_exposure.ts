@@ -3,6 +3,6 @@
  * builds, and production builds made for journeys with VITE_EXPOSE_READER=true.
  */
 export function readerExposed(): boolean {
-  const env = import.meta.env as Record<string, unknown>;
-  return env['DEV'] === true || env['VITE_EXPOSE_READER'] === 'true';
+  // Spelt out in full so that the build replaces both with constants.
+  return import.meta.env.DEV || String(import.meta.env.VITE_EXPOSE_READER) === 'true';
 }

@@ -232,12 +232,16 @@ describe('SimulatedReader faults', () => {
     await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
     void sonvia.connectDevice();
     await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(0);
     control.setBluetooth(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(events).toEqual([
       'scanning true',
       'device Zorvik Okuyucu 📶 -99',
+      'scanning false',
       'connected true',
+      'scanning true',
       'bluetooth false',
       'scanning false',
       'connected false',
@@ -257,6 +261,26 @@ describe('SimulatedReader faults', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(events.slice(-2)).toEqual(['connected true', 'connected false']);
     expect(events).not.toContain('services 3');
+  });
+
+  it('connecting ends the scan, and closes a link left open before the new one', async () => {
+    const { control, sonvia, events } = await rig();
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.connectDevice();
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    expect(control.isScanning).toBe(false);
+    void sonvia.connectDevice();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(events.slice(1)).toEqual([
+      'device Zorvik Okuyucu 📶 -48',
+      'scanning false',
+      'connected true',
+      'connected false',
+      'connected true',
+      'services 3',
+    ]);
+    expect(control.linkState).toBe('connected');
   });
 
   it('connecting before any detection fails and logs', async () => {

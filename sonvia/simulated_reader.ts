@@ -206,7 +206,9 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     this.#record('command', 'connectDevice');
     if (!this.#script.bluetoothOn) throw new Error('Bluetooth is off');
     if (!this.#reported) throw new Error('no device reported yet');
-    if (this.#link !== 'none') return;
+    // As on the phone: the scan ends first, and a link left open is closed before the new one.
+    this.#endScan(true);
+    this.#loseLink();
     this.#link = 'connecting';
     this.#afterOnLink(this.#latency().connectMs, () => {
       if (this.#script.linkLoss === 'connect') {
