@@ -1,6 +1,6 @@
 // Builds the production app against the local gateway and serves both on loopback for the journeys.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { startGateway } from '../gateway/server.ts';
 import { serveStatic } from '../scripts/static_server.ts';
 import { e2ePorts } from './ports.ts';
 
@@ -11,13 +11,7 @@ const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--empt
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-if (existsSync(new URL('../gateway/server.ts', import.meta.url))) {
-  const gatewayModule: string = '../gateway/server.ts';
-  const { startGateway } = (await import(gatewayModule)) as {
-    startGateway: (options: { host: string; port: number }) => Promise<unknown>;
-  };
-  await startGateway({ host: '127.0.0.1', port: e2ePorts.gateway });
-  console.log(`gateway on ${gatewayUrl}`);
-}
+await startGateway({ host: '127.0.0.1', port: e2ePorts.gateway });
+console.log(`gateway on ${gatewayUrl}`);
 await serveStatic('dist-e2e', e2ePorts.app);
 console.log(`app on http://127.0.0.1:${e2ePorts.app}`);

@@ -1,19 +1,13 @@
 // Runs the app for development: the local gateway on loopback and the Vite dev server pointed at it.
 // In a browser the app talks to the simulated card reader, so no phone and no outside service is needed.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { startGateway } from '../gateway/server.ts';
 
 const gatewayPort = Number(process.env.GATEWAY_PORT ?? 8787);
 const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
 
-if (existsSync(new URL('../gateway/server.ts', import.meta.url))) {
-  const gatewayModule: string = '../gateway/server.ts';
-  const { startGateway } = (await import(gatewayModule)) as {
-    startGateway: (options: { host: string; port: number }) => Promise<unknown>;
-  };
-  await startGateway({ host: '127.0.0.1', port: gatewayPort });
-  console.log(`local gateway on ${gatewayUrl}`);
-}
+await startGateway({ host: '127.0.0.1', port: gatewayPort });
+console.log(`local gateway on ${gatewayUrl}`);
 
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   stdio: 'inherit',

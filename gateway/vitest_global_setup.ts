@@ -1,0 +1,18 @@
+// Starts the local gateway in Node for the browser tests, which reach it over loopback and read its
+// address with inject('gatewayUrl').
+import type { TestProject } from 'vitest/node';
+import { startGateway } from './server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    gatewayUrl: string;
+  }
+}
+
+export const browserTestGatewayPort = 4312;
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const gateway = await startGateway({ host: '127.0.0.1', port: browserTestGatewayPort });
+  project.provide('gatewayUrl', gateway.url);
+  return () => gateway.close();
+}
