@@ -162,6 +162,27 @@ describe('BleReader scanning', () => {
     expect(client.names).toEqual(['initialize', 'initialize', 'startEnabledNotifications', 'requestLEScan']);
   });
 
+  it('answers the Bluetooth query false when Bluetooth cannot be set up, and asks again on the next scan', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader } = await rig(true);
+    client.failures.set('initialize', new Error('Permission denied'));
+    expect(await reader.isOpenBluetooth()).toEqual({ value: false });
+    expect(await reader.isOpenLocation()).toEqual({ value: false });
+    expect(log.mock.calls).toEqual([
+      ['isOpenBluetooth Permission denied'],
+      ['isOpenLocation Permission denied'],
+    ]);
+    client.failures.clear();
+    await reader.startScan(scan);
+    expect(client.names).toEqual([
+      'initialize',
+      'initialize',
+      'initialize',
+      'startEnabledNotifications',
+      'requestLEScan',
+    ]);
+  });
+
   it('replaces a running scan, and stops only a running one', async () => {
     const { client, reader, events } = await rig();
     await reader.startScan(scan);

@@ -154,13 +154,11 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
 
   async isOpenLocation(): Promise<BooleanAnswer> {
     if (!this._isAndroid) return { value: true };
-    await this._initialized();
-    return { value: await this._client.isLocationEnabled() };
+    return { value: await this._ifInitialized('isOpenLocation', () => this._client.isLocationEnabled()) };
   }
 
   async isOpenBluetooth(): Promise<BooleanAnswer> {
-    await this._initialized();
-    return { value: await this._client.isEnabled() };
+    return { value: await this._ifInitialized('isOpenBluetooth', () => this._client.isEnabled()) };
   }
 
   async isScanning(): Promise<BooleanAnswer> {
@@ -180,6 +178,20 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
       throw error;
     });
     return this._ready;
+  }
+
+  /**
+   * Answers a state query; false when Bluetooth cannot be set up (no permission, no radio), so that the
+   * app keeps listening and the next scan asks again.
+   */
+  private async _ifInitialized(query: string, answer: () => Promise<boolean>): Promise<boolean> {
+    try {
+      await this._initialized();
+    } catch (error) {
+      console.log(query + ' ' + errorText(error));
+      return false;
+    }
+    return answer();
   }
 
   private async _requestScan(options: StartScanOptions): Promise<void> {

@@ -115,11 +115,11 @@ export class Sonvia {
 
   private async _loadListeners(): Promise<void> {
     if (this._platform.isAndroid) {
-      this._locationStatus.add((await this._plugin.isOpenLocation()).value);
+      this._locationStatus.add(booleanPayload(await this._plugin.isOpenLocation()));
       this._subscribe('locationStatusStream', this._locationStatus, booleanPayload);
     }
-    this._bluetoothStatus.add((await this._plugin.isOpenBluetooth()).value);
-    this._scanningStatus.add((await this._plugin.isScanning()).value);
+    this._bluetoothStatus.add(booleanPayload(await this._plugin.isOpenBluetooth()));
+    this._scanningStatus.add(booleanPayload(await this._plugin.isScanning()));
     this._subscribe('bluetoothStatusStream', this._bluetoothStatus, booleanPayload);
     this._subscribe('scanningStatusStream', this._scanningStatus, booleanPayload);
     this._subscribe('detectDeviceStream', this._detectDevice, (event: TextEvent) =>
