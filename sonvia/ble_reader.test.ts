@@ -1,4 +1,5 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import { ScanMode } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleClientPort } from './ble_reader';
 import { BleReader } from './ble_reader';
@@ -123,7 +124,10 @@ describe('BleReader scanning', () => {
     expect(client.calls).toEqual([
       ['initialize', { androidNeverForLocation: true }],
       ['startEnabledNotifications'],
-      ['requestLEScan', { services: [readerProfile.scanFilterUUID] }],
+      [
+        'requestLEScan',
+        { services: [readerProfile.scanFilterUUID], scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },
+      ],
       ['isEnabled'],
     ]);
     expect(events).toEqual(['scanningStatusStream true']);

@@ -1,5 +1,5 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BleClient, ScanMode } from '@capacitor-community/bluetooth-le';
 import { WebPlugin } from '@capacitor/core';
 import { isAndroidDevice } from '../platform/device';
 import type {
@@ -196,9 +196,9 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
 
   private async _requestScan(options: StartScanOptions): Promise<void> {
     this._scanStarts.push(this._now());
-    await this._client.requestLEScan({ services: [...options.filterUUID] }, (result) =>
-      this._onScanResult(result, options.maxRssi),
-    );
+    // The panel scans only while the user holds it open: Android's balanced mode would listen a quarter of the time.
+    const request = { services: [...options.filterUUID], scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+    await this._client.requestLEScan(request, (result) => this._onScanResult(result, options.maxRssi));
     this._scanning = true;
     this._emit('scanningStatusStream', { value: true });
   }
