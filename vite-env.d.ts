@@ -6,4 +6,6 @@ declare const __APP_VERSION__: string;
 interface ImportMetaEnv {
   /** Default gateway base address; a production build must be given one. */
   readonly VITE_API_URL?: string;
+  /** "true" exposes the simulated card reader on window in a production build (journeys, demos). */
+  readonly VITE_EXPOSE_READER?: string;
 }
