@@ -38,6 +38,8 @@ export class HttpClient {
     signal.throwIfAborted();
     const response = await fetch(target, { method: 'POST', headers, body, signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
+    // The phones' native HTTP does not observe the signal: a closed client drops its late answer here.
+    signal.throwIfAborted();
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
