@@ -1,0 +1,103 @@
+import { integersToBigInt, mayHoldNonInteger } from './json_integers.ts';
+import { parseJson } from './json_parser.ts';
+import { numberFromLiteral, type JsonObject, type JsonValue } from './json_value.ts';
+
+export type { JsonObject, JsonValue } from './json_value.ts';
+export { int64Max, int64Min } from './json_value.ts';
+
+interface ReviverContext {
+  source?: string;
+}
+
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+
+const parseWithSource = JSON.parse as (text: string, reviver: SourceReviver) => unknown;
+
+const reviveNumbers: SourceReviver = (_key, value, context) =>
+  typeof value === 'number' && context?.source !== undefined
+    ? numberFromLiteral(context.source, value)
+    : value;
+
+/** Whether this engine's JSON.parse hands a reviver the source text of each number. */
+function engineGivesSource(): boolean {
+  const probe = parseWithSource('[1.0]', (_key, value, context) =>
+    typeof value === 'number' ? context?.source : value,
+  );
+  return Array.isArray(probe) && probe[0] === '1.0';
+}
+
+/** Reads every number from its literal: exact, but several times slower than plain JSON.parse. */
+const decodeByLiteral: (text: string) => JsonValue = engineGivesSource()
+  ? (text) => parseWithSource(text, reviveNumbers) as JsonValue
+  : parseJson;
+
+/**
+ * Decodes JSON text. An integer literal within the signed 64-bit range becomes an exact `bigint`; a number
+ * with a fraction or an exponent (5.0, 5e0), or an integer outside that range, becomes a `number`. Objects
+ * are plain objects in the order of the text. Invalid JSON throws a SyntaxError.
+ */
+export function jsonDecode(text: string): JsonValue {
+  if (!mayHoldNonInteger(text)) {
+    const decoded = integersToBigInt(JSON.parse(text));
+    if (decoded !== undefined) return decoded;
+  }
+  return decodeByLiteral(text);
+}
+
+/**
+ * Encodes a value as compact JSON: `bigint` as an integer literal, `number` as JSON.stringify writes it
+ * (so 5 and 5.0 both become "5"). A number that JSON cannot hold (NaN, an infinity) throws a TypeError
+ * rather than turning into null.
+ */
+export function jsonEncode(value: JsonValue): string {
+  const parts: string[] = [];
+  write(value, parts);
+  return parts.join('');
+}
+
+function write(value: JsonValue, out: string[]): void {
+  switch (typeof value) {
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'bigint':
+      out.push(value.toString());
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw new TypeError(`JSON cannot hold the number ${value}`);
+      out.push(JSON.stringify(value));
+      return;
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'object':
+      if (value === null) out.push('null');
+      else if (Array.isArray(value)) writeArray(value, out);
+      else writeObject(value, out);
+      return;
+    default:
+      throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
+  }
+}
+
+function writeArray(values: JsonValue[], out: string[]): void {
+  out.push('[');
+  for (let i = 0; i < values.length; i++) {
+    if (i > 0) out.push(',');
+    // A hole reads as undefined, which is refused like any value JSON cannot hold.
+    write(values[i] as JsonValue, out);
+  }
+  out.push(']');
+}
+
+function writeObject(object: JsonObject, out: string[]): void {
+  out.push('{');
+  let first = true;
+  for (const key of Object.keys(object)) {
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(key), ':');
+    write(object[key] as JsonValue, out);
+  }
+  out.push('}');
+}

@@ -1,0 +1,86 @@
+import type { JsonValue } from './json_value.ts';
+
+// The fast way to decode: when every number literal of a text is a short integer, plain JSON.parse loses
+// nothing, and its numbers only need turning into bigint afterwards.
+
+/** Digits before '.', 'e' or 'E': where every fraction and exponent begins, in a number or in a string. */
+const fractionOrExponent = /\d[.eE]/g;
+
+/**
+ * Whether the text may hold a number literal with a fraction or an exponent. A match inside a string
+ * only counts when it looks like a whole number token (a structural character before, a delimiter
+ * after), so "00:00:00.042" in a string does not; the rare string that does only costs the slow path.
+ */
+export function mayHoldNonInteger(text: string): boolean {
+  fractionOrExponent.lastIndex = 0;
+  // test() rather than exec(): no match array for each of the many harmless matches.
+  while (fractionOrExponent.test(text)) {
+    if (looksLikeNumberToken(text, fractionOrExponent.lastIndex - 2)) return true;
+  }
+  return false;
+}
+
+function looksLikeNumberToken(text: string, digit: number): boolean {
+  let start = digit;
+  while (start > 0 && isIntegerChar(text.charCodeAt(start - 1))) start--;
+  let before = start - 1;
+  while (before >= 0 && isBlank(text.charCodeAt(before))) before--;
+  if (before >= 0 && !isValueStart(text.charCodeAt(before))) return false;
+  let end = digit + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  while (end < text.length && isBlank(text.charCodeAt(end))) end++;
+  return end === text.length || isValueEnd(text.charCodeAt(end));
+}
+
+const isIntegerChar = (c: number) => (c >= 0x30 && c <= 0x39) || c === 0x2d;
+const isNumberChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e || c === 0x65 || c === 0x45;
+const isBlank = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+/** ',', ':' or '[': what may stand before a value. */
+const isValueStart = (c: number) => c === 0x2c || c === 0x3a || c === 0x5b;
+/** ',', '}' or ']': what may follow a value. */
+const isValueEnd = (c: number) => c === 0x2c || c === 0x7d || c === 0x5d;
+
+/** 10^15: every integer literal of at most 15 digits is below it, and exact as a number. */
+const shortIntegerLimit = 1e15;
+
+/**
+ * Turns every number of a freshly parsed value into a bigint, in place. Returns undefined when a number
+ * is not an integer below 10^15: its literal may have been a long or a fractional one, which only the
+ * source text can tell. Iterative, so nesting as deep as JSON.parse accepts cannot exhaust the stack.
+ */
+export function integersToBigInt(root: unknown): JsonValue | undefined {
+  if (typeof root === 'number') return shortInteger(root) ? BigInt(root) : undefined;
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) {
+        const item: unknown = node[i];
+        if (typeof item === 'number') {
+          if (!shortInteger(item)) return undefined;
+          node[i] = BigInt(item);
+        } else if (typeof item === 'object' && item !== null) {
+          pending.push(item);
+        }
+      }
+    } else if (typeof node === 'object' && node !== null) {
+      const object = node as Record<string, unknown>;
+      // A parsed object has only own data members, "__proto__" included, so assigning replaces the member.
+      for (const key in object) {
+        const member = object[key];
+        if (typeof member === 'number') {
+          if (!shortInteger(member)) return undefined;
+          object[key] = BigInt(member);
+        } else if (typeof member === 'object' && member !== null) {
+          pending.push(member);
+        }
+      }
+    }
+  }
+  return root as JsonValue;
+}
+
+function shortInteger(value: number): boolean {
+  return Number.isInteger(value) && Math.abs(value) < shortIntegerLimit;
+}
