@@ -1,0 +1,247 @@
+import { alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react/pure';
+import { useNavigator, type Navigator } from './navigator.tsx';
+import {
+  eventsOf,
+  mountNavigator,
+  overlays,
+  pageNames,
+  pressBack,
+  ProbePage,
+  shownPages,
+  startFrom,
+} from './navigator/test_harness.tsx';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
+defineAlert();
+defineLoading();
+
+const alert =
+  (message = 'a message') =>
+  () =>
+    alertController.create({ message, buttons: ['Tamam'] });
+const loading = () => loadingController.create({ message: 'Bekleyiniz...', backdropDismiss: false });
+
+let navigator: Navigator;
+
+beforeAll(async () => {
+  navigator = await mountNavigator(true);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('pages', () => {
+  it('push shows the new page on top, active, and takes the page below down to invisible', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    expect(pageNames()).toEqual(['A', 'B']);
+    expect(eventsOf('A')).toEqual(['inactive', 'invisible']);
+    expect(eventsOf('B')).toEqual(['visible', 'active']);
+  });
+
+  it('pop removes the top page and makes the one below visible and active again', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    navigator.pop();
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['A']);
+    expect(shownPages()).toEqual(['A']);
+    expect(eventsOf('A')).toEqual(['inactive', 'invisible', 'visible', 'active']);
+    expect(eventsOf('B')).toEqual(['visible', 'active', 'inactive', 'invisible']);
+  });
+
+  it('a pop right after a push, before the transition ends, still lands on the first page', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    navigator.pop();
+    expect(eventsOf('A')).toEqual(['inactive', 'invisible', 'visible', 'active']);
+    await vi.waitUntil(() => pageNames().includes('B'), { timeout: 3000 });
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['A']);
+    expect(shownPages()).toEqual(['A']);
+  });
+
+  it('pop on the only page leaves it in place', async () => {
+    await startFrom(navigator, 'A');
+    const log = vi.spyOn(console, 'log');
+    navigator.pop();
+    expect(log).toHaveBeenCalledWith('navigator pop: the last page stays');
+    expect(pageNames()).toEqual(['A']);
+    expect(eventsOf('A')).toEqual([]);
+  });
+});
+
+describe('dialogs', () => {
+  it('a dialog over a page makes it inactive until the dialog closes by pop', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(alert());
+    expect(eventsOf('A')).toEqual(['inactive']);
+    await expect
+      .poll(() => document.querySelector('ion-alert .alert-message')?.textContent)
+      .toBe('a message');
+    navigator.pop();
+    expect(eventsOf('A')).toEqual(['inactive', 'active']);
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+  });
+
+  it('a dialog closed by a tap outside leaves the history, so the next pop closes the page', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    navigator.presentOverlay(alert());
+    const backdrop = await vi.waitUntil(() => document.querySelector<HTMLElement>('ion-alert ion-backdrop'));
+    await expect
+      .poll(() => document.querySelector('ion-alert')?.classList.contains('overlay-hidden'))
+      .toBe(false);
+    backdrop.click();
+    await expect.poll(() => eventsOf('B').at(-1)).toBe('active');
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    navigator.pop();
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['A']);
+  });
+
+  it('a pop while the dialog is still being created closes it before it ever shows', async () => {
+    await startFrom(navigator, 'A');
+    let finishCreating: () => void = () => undefined;
+    const created = new Promise<void>((resolve) => (finishCreating = resolve));
+    navigator.presentOverlay(async () => {
+      const element = await loadingController.create({ message: 'late' });
+      await created;
+      return element;
+    });
+    navigator.pop();
+    expect(eventsOf('A')).toEqual(['inactive', 'active']);
+    finishCreating();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    expect(pageNames()).toEqual(['A']);
+  });
+
+  it('a pop while the dialog is appearing closes it once it has appeared', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(loading, { refusesBack: true });
+    await vi.waitUntil(() => document.querySelector('ion-loading'));
+    navigator.pop();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+  });
+
+  it('a dialog that cannot be created is dropped from the history with a console line', async () => {
+    await startFrom(navigator, 'A');
+    const log = vi.spyOn(console, 'log');
+    navigator.presentOverlay(() => Promise.reject(new Error('no alert today')));
+    await expect.poll(() => eventsOf('A')).toEqual(['inactive', 'active']);
+    expect(log).toHaveBeenCalledWith('navigator overlay create failed: ', 'no alert today');
+  });
+
+  it('clearHistoryPush dismisses every dialog and leaves the new page alone', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    navigator.presentOverlay(alert());
+    navigator.presentOverlay(loading, { refusesBack: true });
+    await expect.poll(() => overlays()).toEqual(['ion-alert', 'ion-loading']);
+    navigator.clearHistoryPush(<ProbePage name="C" />);
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['C']);
+    expect(eventsOf('C')).toEqual(['visible', 'active']);
+    // Alone on the history: the back action now leaves the app instead of going back.
+    const log = vi.spyOn(console, 'log');
+    pressBack();
+    expect(log).toHaveBeenCalledWith('navigator back on the first page: nothing to go back to in a browser');
+  });
+});
+
+describe('back action', () => {
+  it('pops the top page', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    pressBack();
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['A']);
+  });
+
+  it('leaves a refusing overlay (the loading) open, and a pop still closes it', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(loading, { refusesBack: true });
+    await expect
+      .poll(() => document.querySelector('ion-loading')?.classList.contains('overlay-hidden'))
+      .toBe(false);
+    pressBack();
+    pressBack();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(overlays()).toEqual(['ion-loading']);
+    expect(pageNames()).toEqual(['A']);
+    navigator.pop();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+  });
+
+  it('closes an alert that a tap outside cannot close', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(() => alertController.create({ message: 'stays', backdropDismiss: false }));
+    await expect
+      .poll(() => document.querySelector('ion-alert')?.classList.contains('overlay-hidden'))
+      .toBe(false);
+    pressBack();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    expect(eventsOf('A')).toEqual(['inactive', 'active']);
+  });
+
+  it('on the only page logs one line and changes nothing', async () => {
+    await startFrom(navigator, 'A');
+    const log = vi.spyOn(console, 'log');
+    pressBack();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('navigator back on the first page: nothing to go back to in a browser');
+    expect(pageNames()).toEqual(['A']);
+  });
+});
+
+describe('app foreground and background', () => {
+  function setVisibility(state: DocumentVisibilityState): void {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('takes the top page down to invisible in the background and back to active in the foreground', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => eventsOf('B')).toEqual(['visible', 'active']);
+    setVisibility('hidden');
+    expect(eventsOf('B')).toEqual(['visible', 'active', 'inactive', 'invisible']);
+    setVisibility('visible');
+    expect(eventsOf('B')).toEqual(['visible', 'active', 'inactive', 'invisible', 'visible', 'active']);
+    expect(eventsOf('A')).toEqual(['inactive', 'invisible']);
+  });
+
+  it('returns a page under a dialog to visible, not active', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(alert());
+    setVisibility('hidden');
+    setVisibility('visible');
+    expect(eventsOf('A')).toEqual(['inactive', 'invisible', 'visible']);
+    navigator.pop();
+    expect(eventsOf('A').at(-1)).toBe('active');
+  });
+});
+
+describe('outside the navigator', () => {
+  function Stray() {
+    useNavigator();
+    return null;
+  }
+
+  it('useNavigator throws a clear error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const host = document.createElement('div');
+    await expect(render(<Stray />, { container: host })).rejects.toThrow(
+      /useNavigator\(\) was called outside <NavigatorRoot>/,
+    );
+  });
+});

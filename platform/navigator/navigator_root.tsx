@@ -1,0 +1,70 @@
+import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import { IonNav } from '@ionic/react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { isAndroidDevice } from '../device.ts';
+import { NavigatorContext, PageContext } from './contexts.ts';
+import { leaveApp, listenAppState, listenBackAction } from './device_events.ts';
+import { IonNavHost } from './ion_nav_host.ts';
+import type { PageRecord } from './lifecycle.ts';
+import type { Navigator } from './navigator_types.ts';
+import { PageStack } from './page_stack.ts';
+
+export interface NavigatorRootProps {
+  /** The first page. */
+  home: ReactElement;
+  /** The page transition's platform; the running platform unless a test picks one. */
+  android?: boolean;
+}
+
+function pageComponent(page: PageRecord): () => ReactElement {
+  return () => <PageContext.Provider value={page}>{page.element}</PageContext.Provider>;
+}
+
+function createNavigation(home: ReactElement) {
+  const host = new IonNavHost(pageComponent);
+  const stack = new PageStack(host, { leaveApp });
+  stack.push(home);
+  const navigator: Navigator = {
+    push: (page) => void stack.push(page),
+    pop: () => stack.pop(),
+    clearHistoryPush: (page) => void stack.clearHistoryPush(page),
+    presentOverlay: (create, options) => stack.presentOverlay(create, options),
+  };
+  return { host, stack, navigator };
+}
+
+/** Hosts the app's one history: its pages in an IonNav, its dialogs as Ionic overlays. */
+export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRootProps) {
+  const [{ host, stack, navigator }] = useState(() => createNavigation(home));
+
+  useEffect(() => listenBackAction(() => stack.back()), [stack]);
+  useEffect(() => listenAppState((foreground) => stack.setForeground(foreground)), [stack]);
+
+  const attachNav = useCallback(
+    (nav: HTMLIonNavElement | null) => {
+      if (nav) host.attach(nav);
+    },
+    [host],
+  );
+
+  // The iOS swipe back pops the IonNav by itself; the history follows once that transition has ended.
+  const onNavDidChange = useCallback(() => {
+    if (host.busy) return;
+    void host.nav
+      .then((nav) => nav.getLength())
+      .then((length) => {
+        if (!host.busy) stack.keepPages(length);
+      });
+  }, [host, stack]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <IonNav
+        ref={attachNav}
+        animation={android ? mdTransitionAnimation : iosTransitionAnimation}
+        swipeGesture={!android}
+        onIonNavDidChange={onNavDidChange}
+      />
+    </NavigatorContext.Provider>
+  );
+}

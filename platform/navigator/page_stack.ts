@@ -1,0 +1,215 @@
+import type { HTMLIonOverlayElement } from '@ionic/core/components';
+import type { ReactElement } from 'react';
+import { PageRecord, type LifecycleLevel } from './lifecycle.ts';
+
+export interface OverlayEntryOptions {
+  /** The entry stays when the back action is pressed (the loading overlay); only a pop closes it. */
+  refusesBack?: boolean;
+}
+
+/** What the stack asks of the page host (IonNav); each call is queued behind the previous ones. */
+export interface PageHost {
+  push(page: PageRecord): void;
+  pop(): void;
+  /** Shows `page` on top and drops every page below it. */
+  replaceAll(page: PageRecord): void;
+}
+
+/** What the stack does when the back action finds nothing left to close. */
+export interface StackExit {
+  leaveApp(): void;
+}
+
+interface PageEntry {
+  readonly kind: 'page';
+  readonly record: PageRecord;
+}
+
+class OverlayEntry {
+  readonly kind = 'overlay';
+  element: HTMLIonOverlayElement | null = null;
+  closed = false;
+  constructor(readonly refusesBack: boolean) {}
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    // Not created yet: the creation step sees `closed` and discards the element.
+    if (this.element)
+      void this.element.dismiss().catch((error: unknown) => reportOverlayFailure('dismiss', error));
+  }
+}
+
+type Entry = PageEntry | OverlayEntry;
+
+function reportOverlayFailure(step: string, error: unknown): void {
+  console.log(`navigator overlay ${step} failed: `, error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The one history of the app: pages and dialogs in the order they were opened. Every change is made here
+ * at once (synchronously), so a pop right after a push or a present always closes the newest entry,
+ * whatever the host and the overlays are still animating.
+ */
+export class PageStack {
+  private _entries: Entry[] = [];
+  private _foreground = true;
+  /** The pages of the last refresh, so that a page that left the history is taken down to invisible. */
+  private _known = new Set<PageRecord>();
+
+  constructor(
+    private readonly _host: PageHost,
+    private readonly _exit: StackExit,
+  ) {}
+
+  /** The pages, bottom first (dialogs left out). */
+  get pages(): readonly PageRecord[] {
+    return this._entries
+      .filter((entry): entry is PageEntry => entry.kind === 'page')
+      .map((entry) => entry.record);
+  }
+
+  /** How many entries are open, pages and dialogs alike. */
+  get length(): number {
+    return this._entries.length;
+  }
+
+  get topIsOverlay(): boolean {
+    return this._entries.at(-1)?.kind === 'overlay';
+  }
+
+  push(element: ReactElement): PageRecord {
+    const record = new PageRecord(element);
+    this._entries.push({ kind: 'page', record });
+    this._host.push(record);
+    this._refresh();
+    return record;
+  }
+
+  pop(): void {
+    const top = this._entries.at(-1);
+    if (!top) {
+      console.log('navigator pop: the history is empty');
+      return;
+    }
+    if (top.kind === 'overlay') {
+      this._entries.pop();
+      top.close();
+      this._refresh();
+      return;
+    }
+    if (this.pages.length <= 1) {
+      console.log('navigator pop: the last page stays');
+      return;
+    }
+    this._entries.pop();
+    this._host.pop();
+    this._refresh();
+  }
+
+  clearHistoryPush(element: ReactElement): PageRecord {
+    for (const entry of this._entries) if (entry.kind === 'overlay') entry.close();
+    const record = new PageRecord(element);
+    this._entries = [{ kind: 'page', record }];
+    this._host.replaceAll(record);
+    this._refresh();
+    return record;
+  }
+
+  presentOverlay(create: () => Promise<HTMLIonOverlayElement>, options: OverlayEntryOptions = {}): void {
+    const entry = new OverlayEntry(options.refusesBack === true);
+    this._entries.push(entry);
+    this._refresh();
+    void this._showOverlay(entry, create);
+  }
+
+  /** The system back action: closes the top entry unless it refuses; on a lone page, leaves the app. */
+  back(): void {
+    const top = this._entries.at(-1);
+    if (top?.kind === 'overlay') {
+      if (!top.refusesBack) this.pop();
+      return;
+    }
+    if (this.pages.length > 1) this.pop();
+    else this._exit.leaveApp();
+  }
+
+  setForeground(foreground: boolean): void {
+    this._foreground = foreground;
+    this._refresh();
+  }
+
+  /** The host removed its top pages by itself (the iOS swipe back): drop them here too. */
+  keepPages(count: number): void {
+    const pages = this.pages;
+    if (count >= pages.length || count < 1) return;
+    const dropped = new Set(pages.slice(count));
+    this._entries = this._entries.filter((entry) => entry.kind !== 'page' || !dropped.has(entry.record));
+    this._refresh();
+  }
+
+  private async _showOverlay(
+    entry: OverlayEntry,
+    create: () => Promise<HTMLIonOverlayElement>,
+  ): Promise<void> {
+    let element: HTMLIonOverlayElement;
+    try {
+      element = await create();
+    } catch (error) {
+      reportOverlayFailure('create', error);
+      this._remove(entry);
+      return;
+    }
+    if (entry.closed) {
+      // Popped while it was being built: it never shows.
+      element.remove();
+      return;
+    }
+    entry.element = element;
+    // A tap outside or Ionic's own back handling closes it without a pop: keep the history in step.
+    const onDismissed = (event: Event) => {
+      if (event.target !== element) return;
+      element.removeEventListener('didDismiss', onDismissed);
+      this._remove(entry);
+    };
+    element.addEventListener('didDismiss', onDismissed);
+    try {
+      await element.present();
+    } catch (error) {
+      reportOverlayFailure('present', error);
+      this._remove(entry);
+    }
+  }
+
+  private _remove(entry: OverlayEntry): void {
+    const index = this._entries.indexOf(entry);
+    entry.closed = true;
+    if (index < 0) return;
+    this._entries.splice(index, 1);
+    this._refresh();
+  }
+
+  /** Brings every page to the lifecycle level the stack implies; pages going down hear it first. */
+  private _refresh(): void {
+    const targets = new Map<PageRecord, LifecycleLevel>();
+    let coveredByOverlay = false;
+    let topPageSeen = false;
+    for (let index = this._entries.length - 1; index >= 0; index--) {
+      const entry = this._entries[index];
+      if (!entry) continue;
+      if (entry.kind === 'overlay') {
+        if (!topPageSeen) coveredByOverlay = true;
+        continue;
+      }
+      let level: LifecycleLevel = 0;
+      if (!topPageSeen && this._foreground) level = coveredByOverlay ? 1 : 2;
+      topPageSeen = true;
+      targets.set(entry.record, level);
+    }
+    for (const record of this._known) if (!targets.has(record)) targets.set(record, 0);
+    const changes = [...targets].filter(([record, level]) => record.level !== level);
+    for (const [record, level] of changes) if (level < record.level) record.moveTo(level);
+    for (const [record, level] of changes) if (level > record.level) record.moveTo(level);
+    this._known = new Set(this.pages);
+  }
+}

@@ -1,0 +1,86 @@
+// Test support: one IonApp with the navigator per test file, pages that record their lifecycle, and
+// readers of what the DOM shows. Not imported by the app.
+import '@ionic/react/css/core.css';
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { expect, vi } from 'vitest';
+// The pure entry: the app stays mounted across the tests of a file (each IonApp mount adds a listener).
+import { render } from 'vitest-browser-react/pure';
+import { useNavigator, usePageLifecycle, type LifecycleEvent, type Navigator } from '../navigator.tsx';
+import { NavigatorRoot } from './navigator_root.tsx';
+
+/** The lifecycle events each probe page has heard, by page name. */
+export const heard = new Map<string, LifecycleEvent[]>();
+
+let current: Navigator | null = null;
+
+export function ProbePage({ name, tag }: { name: string; tag?: string }) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    current = navigator;
+  }, [navigator]);
+  usePageLifecycle((event) => {
+    const events = heard.get(name) ?? [];
+    events.push(event);
+    heard.set(name, events);
+  });
+  return (
+    <div className="probe-page" data-tag={tag}>
+      page {name}
+    </div>
+  );
+}
+
+export function eventsOf(name: string): LifecycleEvent[] {
+  return heard.get(name) ?? [];
+}
+
+/** Mounts the IonApp and its navigator once; resolves with the handle the pages get. */
+export async function mountNavigator(android: boolean): Promise<Navigator> {
+  await render(
+    <IonApp>
+      <NavigatorRoot home={<ProbePage name="home" />} android={android} />
+    </IonApp>,
+  );
+  return vi.waitUntil(() => current, { timeout: 5000 });
+}
+
+/** The names of the pages the IonNav holds, bottom first. */
+export function pageNames(): string[] {
+  return [...document.querySelectorAll('ion-nav > .ion-page')].map((page) =>
+    (page.textContent ?? '').replace(/^page /, ''),
+  );
+}
+
+/** The name of the one page not hidden by the IonNav. */
+export function shownPages(): string[] {
+  return [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')].map((page) =>
+    (page.textContent ?? '').replace(/^page /, ''),
+  );
+}
+
+/** The overlays in the DOM (presented or still appearing). */
+export function overlays(): string[] {
+  return [...document.querySelectorAll('ion-alert, ion-loading, ion-popover')].map((el) =>
+    el.tagName.toLowerCase(),
+  );
+}
+
+/** Starts a test from `name` alone on the history, with no overlay and nothing heard yet. */
+let starts = 0;
+
+export async function startFrom(navigator: Navigator, name: string): Promise<void> {
+  const tag = `start-${++starts}`;
+  navigator.clearHistoryPush(<ProbePage name={name} tag={tag} />);
+  await vi.waitUntil(() => document.querySelector(`ion-nav > .ion-page [data-tag="${tag}"]`), {
+    timeout: 3000,
+  });
+  await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual([name]);
+  await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+  heard.clear();
+}
+
+/** The system back action as the phone's back button delivers it. */
+export function pressBack(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}

@@ -1,0 +1,20 @@
+import { Observable } from '../../platform/observable.ts';
+import { PanelController } from '../../platform/sliding_up_panel/panel_controller.ts';
+import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+
+/** The app-wide values through which the main screen, its panel and the card transfer talk. Never reset. */
+export class AppStream {
+  /** The main screen's sliding panel attaches itself here. */
+  static readonly panelControlller = new PanelController();
+  /** A reader is near when its signal (dBm) is above minus this margin. */
+  static readonly maxRssi = new Observable<number>(55.0);
+  /** The signed-in user's login detail, or null while none is loaded. */
+  static readonly modelLoginDetail = new Observable<ModelLoginDetail | null>(null);
+  /** True while the card panel is open. */
+  static readonly panelVisibility = new Observable<boolean>(false);
+
+  /** Slides the panel closed (position 0, 300 ms, linear); rejects when no panel is attached. */
+  static panelControlllerHide(): Promise<void> {
+    return AppStream.panelControlller.animatePanelToPosition(0.0, 300, 'linear');
+  }
+}

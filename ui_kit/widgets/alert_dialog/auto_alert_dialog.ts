@@ -1,0 +1,55 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { Navigator } from '../../../platform/navigator.tsx';
+import { overlayMode, platformClasses } from '../ionic_modes.ts';
+import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
+import './auto_alert_dialog.css';
+
+export interface AutoAlertDialogOptions {
+  /** The heading; empty or absent draws none. */
+  title?: string | null;
+  /** Whether a tap outside closes the dialog (running no action). True unless given. */
+  barrierDismissible?: boolean;
+  /** The buttons, in order; when absent, one button labelled with the default action text. */
+  actions?: readonly AutoAlertDialogAction[] | null;
+}
+
+/** The one way the app shows a message: a Material alert on Android, the iOS alert elsewhere. */
+export class AutoAlertDialog {
+  readonly title: string;
+  readonly barrierDismissible: boolean;
+  readonly actions: readonly AutoAlertDialogAction[];
+  private readonly _buttons: AutoAlertDialogAction[] = [];
+
+  constructor(
+    readonly context: Navigator,
+    defaultActionText: string | null,
+    readonly message: string,
+    { title, barrierDismissible = true, actions }: AutoAlertDialogOptions = {},
+  ) {
+    this.title = title ?? '';
+    this.barrierDismissible = barrierDismissible;
+    if (actions) this.actions = actions;
+    else if (defaultActionText !== null)
+      this.actions = [AutoAlertDialogAction.defaultAction(defaultActionText)];
+    else throw new Error('AutoAlertDialog needs either actions or a default action text');
+  }
+
+  /** Opens the dialog on top of the history and returns at once. */
+  show(): void {
+    this._buttons.push(...this.actions);
+    const context = this.context;
+    const options = {
+      mode: overlayMode(),
+      cssClass: platformClasses('auto-alert-dialog'),
+      message: this.message,
+      backdropDismiss: this.barrierDismissible,
+      buttons: this._buttons.map((action) => action.toAlertButton(context)),
+      ...(this.title === '' ? {} : { header: this.title }),
+    };
+    context.presentOverlay(() => {
+      defineAlert();
+      return alertController.create(options);
+    });
+  }
+}

@@ -1,0 +1,28 @@
+import type { AlertButton } from '@ionic/core/components';
+import type { Navigator } from '../../../platform/navigator.tsx';
+
+/** One button of an `AutoAlertDialog`: its label and what runs once the dialog has closed. */
+export class AutoAlertDialogAction {
+  constructor(
+    readonly text: string,
+    readonly onPressed: () => void,
+  ) {}
+
+  /** A button that only closes the dialog. */
+  static defaultAction(text: string): AutoAlertDialogAction {
+    return new AutoAlertDialogAction(text, () => undefined);
+  }
+
+  /** The alert button: a press closes the dialog (the top entry of `context`) and then runs `onPressed`. */
+  toAlertButton(context: Navigator): AlertButton {
+    return {
+      text: this.text,
+      handler: () => {
+        context.pop();
+        this.onPressed();
+        // The pop above closes the alert; Ionic must not dismiss it a second time.
+        return false;
+      },
+    };
+  }
+}
