@@ -1,0 +1,38 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronBack } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { Tools } from '../../ui_kit/widgets/tools.ts';
+import { themeLight } from '../theme/theme_light.ts';
+import './widget_appbar.css';
+
+const toolbarColors = {
+  '--background': themeLight.scaffoldBackgroundColor,
+  '--color': themeLight.textTheme.body.color,
+  '--widget-appbar-icon': themeLight.primaryIconTheme.color,
+} as CSSProperties;
+
+export interface WidgetAppBarProps {
+  title: string;
+}
+
+/**
+ * The plain titled bar of the sign-in and settings pages, on the page colour. The back button shows only
+ * on a page that has another beneath it (the page stack marks such pages), and pops it.
+ */
+export function WidgetAppBar({ title }: WidgetAppBarProps) {
+  const navigator = useNavigator();
+  const android = Tools.isAndroid;
+  return (
+    <IonHeader className="widget-appbar ion-no-border">
+      <IonToolbar className={android ? 'widget-appbar--android' : 'widget-appbar--ios'} style={toolbarColors}>
+        <IonButtons slot="start">
+          <IonButton className="widget-appbar__back" aria-label="Geri" onClick={() => navigator.pop()}>
+            <IonIcon slot="icon-only" icon={android ? arrowBack : chevronBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className="widget-appbar__title">{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
