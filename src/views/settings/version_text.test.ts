@@ -16,7 +16,7 @@ describe('readVersionText', () => {
   it('shows "!-" and logs when the platform request fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await readVersionText(() => Promise.reject(new Error('not implemented')))).toBe('!-');
-    expect(log).toHaveBeenCalledWith('version read failed: ', 'not implemented');
+    expect(log).toHaveBeenCalledWith('version read failed: not implemented');
     log.mockRestore();
   });
 });

@@ -1,0 +1,64 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { Navigator } from '../../../platform/navigator.tsx';
+import { isAbsoluteUri } from '../../../platform/uri.ts';
+import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
+import { GenericTools } from '../../tools/generic_tools.ts';
+
+/**
+ * The address dialog of the sign-in screen, in the Material form on every platform. "Değiştir" accepts
+ * the text exactly as typed when it is an absolute URI; otherwise an alert opens over the dialog, which
+ * stays open with its text. A tap outside closes it and changes nothing.
+ */
+export function showApiUrlDialog(
+  context: Navigator,
+  initialText: string,
+  onChanged: (url: string) => void,
+): void {
+  context.presentOverlay(async () => {
+    defineAlert();
+    const alert = await alertController.create({
+      mode: 'md',
+      cssClass: 'api-url-dialog',
+      header: 'Api Url Değiştir',
+      message: 'Api Url',
+      backdropDismiss: true,
+      inputs: [
+        {
+          name: 'apiUrl',
+          type: 'text',
+          value: initialText,
+          attributes: {
+            'aria-label': 'Api Url',
+            autocapitalize: 'off',
+            autocorrect: 'off',
+            spellcheck: false,
+          },
+        },
+      ],
+      buttons: [
+        {
+          text: 'Değiştir',
+          // The dialog is closed through the navigator, never by the alert itself.
+          handler: (data: { apiUrl?: unknown } | undefined) => {
+            GenericTools.hideKeyboard();
+            const text = typeof data?.apiUrl === 'string' ? data.apiUrl : '';
+            if (isAbsoluteUri(text)) {
+              onChanged(text);
+              context.pop();
+            } else {
+              new AutoAlertDialog(context, 'Tamam', 'Url formatı yanlış').show();
+            }
+            return false;
+          },
+        },
+      ],
+    });
+    alert.addEventListener(
+      'ionAlertDidPresent',
+      () => alert.querySelector<HTMLInputElement>('input.alert-input')?.focus(),
+      { once: true },
+    );
+    return alert;
+  });
+}

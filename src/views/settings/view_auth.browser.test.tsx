@@ -1,0 +1,274 @@
+// The sign-in screen in Chromium: the real navigator, dialog kit and web settings store; the sign-in flow
+// and the main screen are stand-ins, so each test says what the flow answers.
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import type { Navigator } from '../../../platform/navigator.tsx';
+import { mountNavigator, overlays, pageNames, pressBack } from '../../../platform/navigator/test_harness.tsx';
+import { UserDefaults } from '../../core/user_defaults.ts';
+import { ViewAuth } from './view_auth.tsx';
+
+const defaultUrl = 'https://gw.zorvik.example';
+vi.stubEnv('VITE_API_URL', defaultUrl);
+
+const fakes = vi.hoisted(() => ({
+  loginAnswer: true,
+  loginCalls: [] as unknown[][],
+}));
+vi.mock('../../tools/api_helper.ts', () => ({
+  ApiHelper: {
+    loginMethod: (...args: unknown[]) => {
+      fakes.loginCalls.push(args.slice(1));
+      return Promise.resolve(fakes.loginAnswer);
+    },
+  },
+}));
+vi.mock('../view_main.tsx', () => ({ ViewMain: () => <div>page main</div> }));
+
+setupIonicReact({ mode: 'md' });
+
+let navigator: Navigator;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  navigator = await mountNavigator(true);
+});
+
+beforeEach(async () => {
+  fakes.loginAnswer = true;
+  fakes.loginCalls = [];
+  await UserDefaults.clearKeys();
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation(
+    (...parts: unknown[]) => void consoleLines.push(parts.join(' ')),
+  );
+  navigator.clearHistoryPush(<ViewAuth />);
+  await expect.poll(() => document.querySelector('[data-testid="view-auth"] ion-input input')).toBeTruthy();
+  await expect.poll(overlays).toEqual([]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const screen = () => document.querySelector<HTMLElement>('[data-testid="view-auth"]');
+const addressArea = () => screen()?.querySelector('.view-auth__column')?.lastElementChild?.textContent ?? '';
+const topAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
+const dialog = () => document.querySelector<HTMLIonAlertElement>('ion-alert.api-url-dialog');
+const dialogInput = () => dialog()?.querySelector<HTMLInputElement>('input.alert-input') ?? null;
+
+function button(root: ParentNode | null | undefined, text: string): HTMLElement {
+  const found = [...(root?.querySelectorAll<HTMLElement>('button, ion-button, ion-item') ?? [])].find(
+    (element) => element.textContent?.trim() === text,
+  );
+  if (!found) throw new Error(`no button "${text}"`);
+  return found;
+}
+
+async function openDialog(): Promise<HTMLInputElement> {
+  button(screen(), 'Api Url değiştir').click();
+  await expect.poll(dialogInput).toBeTruthy();
+  return dialogInput() as HTMLInputElement;
+}
+
+async function submitAddress(text: string): Promise<void> {
+  const input = dialogInput();
+  if (!input) throw new Error('the address dialog is not open');
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  button(dialog(), 'Değiştir').click();
+}
+
+async function chooseMenu(entry: 'Düzenle' | 'Sıfırla'): Promise<void> {
+  screen()?.querySelector<HTMLElement>('[aria-label="Adres menüsü"]')?.click();
+  await expect.poll(() => document.querySelector('ion-popover.api-url-menu ion-item')).toBeTruthy();
+  button(document.querySelector('ion-popover'), entry).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+async function typeField(label: string, text: string): Promise<void> {
+  const input = [...(screen()?.querySelectorAll('ion-input') ?? [])]
+    .find((field) => field.getAttribute('label') === label)
+    ?.querySelector('input');
+  if (!input) throw new Error(`no field "${label}"`);
+  await userEvent.fill(input, text);
+}
+
+describe('the address area', () => {
+  it('opens the dialog on the default address, focused, and takes an absolute address as typed', async () => {
+    expect(addressArea()).toContain('Api Url değiştir');
+    const input = await openDialog();
+    expect(input.value).toBe(defaultUrl);
+    expect(dialog()?.querySelector('.alert-title')?.textContent).toBe('Api Url Değiştir');
+    await expect.poll(() => document.activeElement).toBe(input);
+    await submitAddress('ftp://Files.Example:21/base/');
+    await expect.poll(dialog).toBeNull();
+    expect(addressArea()).toContain('Api url değiştirildi');
+    expect(addressArea()).toContain('ftp://Files.Example:21/base/');
+    expect(consoleLines).toEqual([
+      'changedApiUrl.value: null',
+      'changedApiUrl.value: ftp://Files.Example:21/base/',
+    ]);
+  });
+
+  it.each(['api.zorvik.example', 'https://api.zorvik.example/#part', 'https://a#', 'https://a b', ''])(
+    'refuses %j with an alert over the dialog, which keeps its text',
+    async (text) => {
+      await openDialog();
+      await submitAddress(text);
+      await expect
+        .poll(() => topAlert()?.querySelector('.alert-message')?.textContent)
+        .toBe('Url formatı yanlış');
+      expect(dialog()).not.toBeNull();
+      button(topAlert(), 'Tamam').click();
+      await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
+      expect(dialogInput()?.value).toBe(text);
+      expect(addressArea()).toContain('Api Url değiştir');
+    },
+  );
+
+  it('closes the dialog on a tap outside without changing anything', async () => {
+    await openDialog();
+    await submitAddress('https://other.example');
+    await expect.poll(dialog).toBeNull();
+    await chooseMenu('Düzenle');
+    await expect.poll(() => dialogInput()?.value).toBe('https://other.example');
+    const input = dialogInput();
+    if (input) input.value = 'https://third.example';
+    dialog()
+      ?.querySelector('ion-backdrop')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(dialog).toBeNull();
+    expect(addressArea()).toContain('https://other.example');
+  });
+
+  it('edits a changed address, then resets it: "Değişiklik geri alındı" for three seconds', async () => {
+    await openDialog();
+    await submitAddress('https://one.example');
+    await expect.poll(dialog).toBeNull();
+    await chooseMenu('Düzenle');
+    await expect.poll(() => dialogInput()?.value).toBe('https://one.example');
+    await submitAddress('https://two.example/');
+    await expect.poll(addressArea).toContain('https://two.example/');
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await chooseMenu('Sıfırla');
+    await expect.poll(addressArea).toBe('Değişiklik geri alındı');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(addressArea()).toBe('Değişiklik geri alındı');
+    await vi.advanceTimersByTimeAsync(1);
+    await expect.poll(addressArea).toContain('Api Url değiştir');
+    vi.useRealTimers();
+    expect(consoleLines).toEqual([
+      'changedApiUrl.value: null',
+      'changedApiUrl.value: https://one.example',
+      'changedApiUrl.value: https://two.example/',
+      'changedApiUrl.value: ',
+      'changedApiUrl.value: null',
+    ]);
+    expect((await openDialog()).value).toBe(defaultUrl);
+  });
+
+  it('signs in against the default address right after a reset', async () => {
+    await openDialog();
+    await submitAddress('https://one.example');
+    await expect.poll(dialog).toBeNull();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await chooseMenu('Sıfırla');
+    vi.useRealTimers();
+    await typeField('Kullanıcı Adı', 'demo');
+    await typeField('Şifre', 'pw');
+    button(screen(), 'Doğrula').click();
+    await expect.poll(() => fakes.loginCalls).toEqual([['demo', 'pw', defaultUrl]]);
+  });
+});
+
+describe('the verify button', () => {
+  it.each([
+    ['', 'pw'],
+    ['   ', 'pw'],
+    ['demo', ''],
+    ['demo', ' \t '],
+  ])('refuses user name %j and password %j without a request', async (userName, password) => {
+    if (userName) await typeField('Kullanıcı Adı', userName);
+    if (password) await typeField('Şifre', password);
+    button(screen(), 'Doğrula').click();
+    await expect
+      .poll(() => topAlert()?.querySelector('.alert-message')?.textContent)
+      .toBe('Alanları boş geçmeyiniz');
+    expect(fakes.loginCalls).toEqual([]);
+  });
+
+  it('sends and stores the texts untrimmed, with the changed address, and opens the main screen alone', async () => {
+    navigator.push(<ViewAuth />);
+    await expect.poll(() => pageNames().length).toBe(2);
+    await expect.poll(() => document.querySelectorAll('[data-testid="view-auth"]').length).toBe(2);
+    const top = () => [...document.querySelectorAll<HTMLElement>('[data-testid="view-auth"]')].at(-1);
+    const [userNameInput, passwordInput] = [...(top()?.querySelectorAll('ion-input input') ?? [])];
+    if (!userNameInput || !passwordInput) throw new Error('the pushed sign-in screen has no fields');
+    await userEvent.fill(userNameInput, 'demo ');
+    await userEvent.fill(passwordInput, ' pw ');
+    button(top(), 'Api Url değiştir').click();
+    await expect.poll(dialogInput).toBeTruthy();
+    await submitAddress('https://gw.example/');
+    await expect.poll(dialog).toBeNull();
+    button(top(), 'Doğrula').click();
+    await expect.poll(pageNames).toEqual(['main']);
+    expect(fakes.loginCalls).toEqual([['demo ', ' pw ', 'https://gw.example/']]);
+    await expect.poll(() => UserDefaults.getString(UserDefaults.keyUserName)).toBe('demo ');
+    expect(await UserDefaults.getString(UserDefaults.keyPassword)).toBe(' pw ');
+    expect(await UserDefaults.getString(UserDefaults.keyApiUrl)).toBe('https://gw.example/');
+  });
+
+  it('stores the default address when none was changed', async () => {
+    await typeField('Kullanıcı Adı', 'demo');
+    await typeField('Şifre', 'pw');
+    button(screen(), 'Doğrula').click();
+    await expect.poll(pageNames).toEqual(['main']);
+    await expect.poll(() => UserDefaults.getString(UserDefaults.keyApiUrl)).toBe(defaultUrl);
+  });
+
+  it('clears the whole store on a failed sign-in and keeps what was typed', async () => {
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, '{"loginName":"earlier"}');
+    await UserDefaults.setString(UserDefaults.keyUserName, 'earlier');
+    fakes.loginAnswer = false;
+    await typeField('Kullanıcı Adı', 'demo');
+    await typeField('Şifre', 'wrong');
+    await openDialog();
+    await submitAddress('https://gw.example');
+    await expect.poll(dialog).toBeNull();
+    button(screen(), 'Doğrula').click();
+    await expect.poll(() => UserDefaults.getString(UserDefaults.keyLoginDetail)).toBe('');
+    expect(await UserDefaults.getString(UserDefaults.keyUserName)).toBe('');
+    expect(pageNames()).toHaveLength(1);
+    const values = [...(screen()?.querySelectorAll<HTMLInputElement>('ion-input input') ?? [])].map(
+      (i) => i.value,
+    );
+    expect(values).toEqual(['demo', 'wrong']);
+    expect(addressArea()).toContain('https://gw.example');
+  });
+
+  it('refuses copy and cut in the password field', async () => {
+    await typeField('Şifre', 'secret');
+    const input = screen()?.querySelector<HTMLInputElement>('input[type="password"]');
+    const copy = new ClipboardEvent('copy', { bubbles: true, cancelable: true });
+    const cut = new ClipboardEvent('cut', { bubbles: true, cancelable: true });
+    input?.dispatchEvent(copy);
+    input?.dispatchEvent(cut);
+    expect([copy.defaultPrevented, cut.defaultPrevented]).toEqual([true, true]);
+    expect(
+      input?.getAttribute('placeholder') ??
+        screen()?.querySelector('ion-input[type="password"]')?.getAttribute('placeholder'),
+    ).toBe('✵✵✵✵✵✵✵');
+  });
+});
+
+describe('the back action', () => {
+  it('closes the address dialog first', async () => {
+    await openDialog();
+    pressBack();
+    await expect.poll(dialog).toBeNull();
+    expect(pageNames()).toHaveLength(1);
+  });
+});

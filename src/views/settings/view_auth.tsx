@@ -1,0 +1,217 @@
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+} from '@ionic/react';
+import { checkmark, ellipsisVertical, globeOutline, keyOutline, person } from 'ionicons/icons';
+import { useEffect, useState, type ClipboardEvent } from 'react';
+import { useNavigator } from '../../../platform/navigator.tsx';
+import { Observable, useObservable } from '../../../platform/observable.ts';
+import { sp, useSizer } from '../../../platform/sizer.tsx';
+import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
+import { UserDefaults } from '../../core/user_defaults.ts';
+import { ApiHelper } from '../../tools/api_helper.ts';
+import { GenericTools } from '../../tools/generic_tools.ts';
+import { CustomFab } from '../../widgets/custom_fab.tsx';
+import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
+import { ViewMain } from '../view_main.tsx';
+import { showApiUrlDialog } from './api_url_dialog.ts';
+import { showPopupMenu } from './api_url_menu.ts';
+import './view_auth.css';
+
+/** The gateway base address of this build. */
+export function defaultApiUrl(): string {
+  return import.meta.env.VITE_API_URL ?? '';
+}
+
+const resetDisplayMs = 3000;
+const menuEdit = 1;
+const menuReset = 2;
+
+/** The address in force: a changed address when there is one, else the build's default. */
+export function urlAuthOf(changedApiUrl: string | null): string {
+  return changedApiUrl !== null && changedApiUrl !== '' ? changedApiUrl : defaultApiUrl();
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function startWrite(key: string, value: string): void {
+  UserDefaults.setString(key, value).then(
+    (written: boolean) => {
+      if (!written) console.log(`settingAuth write failed: ${key}`);
+    },
+    (error: unknown) => console.log(`settingAuth write failed: ${key} ${describeError(error)}`),
+  );
+}
+
+/** The address the user chose on this screen, if any: absent, an address, or "" for a moment after a reset. */
+class _ViewAuthState {
+  readonly changedApiUrl = new Observable<string | null>(null);
+
+  get urlAuth(): string {
+    return urlAuthOf(this.changedApiUrl.value);
+  }
+
+  change(url: string): void {
+    this.changedApiUrl.value = url;
+  }
+
+  /** Shows the reset for a moment, then the unchanged state; the timer is not cancelled with the screen. */
+  reset(): void {
+    this.changedApiUrl.value = '';
+    setTimeout(() => (this.changedApiUrl.value = null), resetDisplayMs);
+  }
+}
+
+function refuseCopy(event: ClipboardEvent): void {
+  event.preventDefault();
+}
+
+export function ViewAuth() {
+  const context = useNavigator();
+  useSizer();
+  // Made once with the screen: each new sign-in screen starts empty and with the default address.
+  const [state] = useState(() => new _ViewAuthState());
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const apiUrl = useObservable(state.changedApiUrl);
+
+  useEffect(() => {
+    console.log(`changedApiUrl.value: ${apiUrl ?? 'null'}`);
+  }, [apiUrl]);
+
+  const showApiDialog = (): void => {
+    showApiUrlDialog(context, state.urlAuth, (url) => state.change(url));
+  };
+
+  const onMenuSelected = (value: number): void => {
+    if (value === menuEdit) showApiDialog();
+    if (value === menuReset) state.reset();
+  };
+
+  const actionLogin = async (): Promise<void> => {
+    GenericTools.hideKeyboard();
+    if (userName.trim() === '' || password.trim() === '') {
+      new AutoAlertDialog(context, 'Tamam', 'Alanları boş geçmeyiniz').show();
+      return;
+    }
+    const urlAuth = state.urlAuth;
+    const signedIn = await ApiHelper.loginMethod(context, userName, password, urlAuth);
+    if (signedIn) {
+      startWrite(UserDefaults.keyUserName, userName);
+      startWrite(UserDefaults.keyPassword, password);
+      startWrite(UserDefaults.keyApiUrl, urlAuth);
+      GenericTools.clearHistoryPush(context, <ViewMain />);
+    } else {
+      UserDefaults.clearKeys().catch((error: unknown) =>
+        console.log(`settingAuth clear failed: ${describeError(error)}`),
+      );
+    }
+  };
+
+  const apiUrlListener = () => {
+    if (apiUrl === null) {
+      return (
+        <IonButton fill="clear" className="view-auth__api-button" onClick={showApiDialog}>
+          <IonIcon slot="start" icon={globeOutline} />
+          Api Url değiştir
+        </IonButton>
+      );
+    }
+    if (apiUrl === '') {
+      return (
+        <IonItem lines="none" className="view-auth__api-row">
+          <IonIcon slot="start" icon={checkmark} />
+          <IonLabel>Değişiklik geri alındı</IonLabel>
+        </IonItem>
+      );
+    }
+    return (
+      <IonItem lines="none" className="view-auth__api-row">
+        <IonLabel>
+          <h2>Api url değiştirildi</h2>
+          <p>{apiUrl}</p>
+        </IonLabel>
+        <IonButton
+          slot="end"
+          fill="clear"
+          color="dark"
+          aria-label="Adres menüsü"
+          onClick={(event) =>
+            showPopupMenu(
+              context,
+              event.nativeEvent,
+              [
+                { label: 'Düzenle', value: menuEdit },
+                { label: 'Sıfırla', value: menuReset },
+              ],
+              onMenuSelected,
+            )
+          }
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+      </IonItem>
+    );
+  };
+
+  return (
+    <IonPage className="view-auth" data-testid="view-auth">
+      <WidgetAppBar title="Mobil Kart Yönetimi" />
+      <IonContent>
+        <IonCard className="view-auth__card">
+          <IonList lines="none" className="view-auth__column">
+            <IonInput
+              className="view-auth__field"
+              label="Kullanıcı Adı"
+              labelPlacement="floating"
+              type="text"
+              autocorrect
+              autocapitalize="off"
+              spellcheck
+              value={userName}
+              onIonInput={(event) => setUserName(String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={person} aria-hidden="true" />
+            </IonInput>
+            <div className="view-auth__gap" />
+            <div onCopy={refuseCopy} onCut={refuseCopy}>
+              <IonInput
+                className="view-auth__field"
+                label="Şifre"
+                labelPlacement="floating"
+                type="password"
+                placeholder={'\u2735'.repeat(7)}
+                autocorrect={false}
+                autocapitalize="off"
+                value={password}
+                onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+              >
+                <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
+              </IonInput>
+            </div>
+            <div className="view-auth__gap" />
+            {apiUrlListener()}
+          </IonList>
+        </IonCard>
+      </IonContent>
+      <div className="view-auth__fab">
+        <CustomFab
+          label="Doğrula"
+          icon={checkmark}
+          backgroundColor="#F44336"
+          height={sp(40)}
+          onPressed={() => void actionLogin()}
+        />
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,183 @@
+// The start-up decision in Chromium: the real navigator, dialog kit and web settings store; the
+// connectivity query, the sign-in flow and the two destination screens are stand-ins. A fake clock
+// runs the one-, two- and three-second timers.
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { mountNavigator, overlays, pageNames } from '../../platform/navigator/test_harness.tsx';
+import { UserDefaults } from '../core/user_defaults.ts';
+import { ViewSplash } from './view_splash.tsx';
+
+const fakes = vi.hoisted(() => ({
+  network: 'online' as 'online' | 'offline' | 'fails',
+  networkQueries: 0,
+  loginAnswer: true,
+  loginCalls: [] as unknown[][],
+}));
+
+vi.mock('../../platform/network.ts', () => ({
+  isNetworkConnected: () => {
+    fakes.networkQueries++;
+    if (fakes.network === 'fails') return Promise.reject(new Error('connectivity plugin failed'));
+    return Promise.resolve(fakes.network === 'online');
+  },
+}));
+vi.mock('../tools/api_helper.ts', () => ({
+  ApiHelper: {
+    loginMethod: (...args: unknown[]) => {
+      fakes.loginCalls.push(args.slice(1));
+      return Promise.resolve(fakes.loginAnswer);
+    },
+  },
+}));
+vi.mock('./view_main.tsx', () => ({ ViewMain: () => <div>page main</div> }));
+vi.mock('./settings/view_auth.tsx', () => ({ ViewAuth: () => <div>page auth</div> }));
+
+setupIonicReact({ mode: 'md' });
+
+type Stored = Partial<Record<'apiUrl' | 'userName' | 'password', string>>;
+const all: Stored = { apiUrl: 'https://gw.zorvik.example', userName: 'demo', password: 'pw 1' };
+
+let navigator: Navigator;
+
+beforeAll(async () => {
+  navigator = await mountNavigator(true);
+});
+
+beforeEach(async () => {
+  fakes.network = 'online';
+  fakes.networkQueries = 0;
+  fakes.loginAnswer = true;
+  fakes.loginCalls = [];
+  await UserDefaults.clearKeys();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function store(values: Stored): Promise<void> {
+  if (values.apiUrl !== undefined) await UserDefaults.setString(UserDefaults.keyApiUrl, values.apiUrl);
+  if (values.userName !== undefined) await UserDefaults.setString(UserDefaults.keyUserName, values.userName);
+  if (values.password !== undefined) await UserDefaults.setString(UserDefaults.keyPassword, values.password);
+}
+
+const splash = () => document.querySelector<HTMLElement>('.view-splash');
+
+/** Shows a fresh splash screen on a fake clock and waits until its store reads are in. */
+async function startSplash(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  navigator.clearHistoryPush(<ViewSplash />);
+  await expect.poll(() => splash()?.dataset['ready'], { timeout: 5000 }).toBe('true');
+}
+
+async function alertMessage(): Promise<string | null> {
+  return document.querySelector('ion-alert .alert-message')?.textContent ?? null;
+}
+
+describe('the start-up decision', () => {
+  it.each<[string, typeof fakes.network, Stored, boolean, string, boolean]>([
+    ['online, all three stored, sign-in succeeds', 'online', all, true, 'main', true],
+    ['online, all three stored, sign-in fails', 'online', all, false, 'auth', true],
+    ['online, nothing stored', 'online', {}, true, 'auth', false],
+    ['online, no address', 'online', { userName: 'demo', password: 'pw 1' }, true, 'auth', false],
+    ['online, no user name', 'online', { apiUrl: all.apiUrl, password: 'pw 1' }, true, 'auth', false],
+    ['online, no password', 'online', { apiUrl: all.apiUrl, userName: 'demo' }, true, 'auth', false],
+    ['offline, all three stored', 'offline', all, true, 'main', false],
+    ['a failing connectivity query, all three stored', 'fails', all, true, 'main', false],
+  ])('%s', async (_case, network, stored, loginAnswer, destination, signsIn) => {
+    fakes.network = network;
+    fakes.loginAnswer = loginAnswer;
+    await store(stored);
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await expect.poll(pageNames, { timeout: 5000 }).toEqual([destination]);
+    expect(fakes.loginCalls).toEqual(signsIn ? [[all.userName, all.password, all.apiUrl]] : []);
+  });
+
+  it.each<[string, typeof fakes.network, Stored]>([
+    ['offline, nothing stored', 'offline', {}],
+    ['offline, no password', 'offline', { apiUrl: all.apiUrl, userName: 'demo' }],
+    ['offline, no address', 'offline', { userName: 'demo', password: 'pw 1' }],
+    ['a failing connectivity query, nothing stored', 'fails', {}],
+  ])('%s: the retry alert, not dismissible, over the splash screen', async (_case, network, stored) => {
+    fakes.network = network;
+    await store(stored);
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    const alert = document.querySelector('ion-alert');
+    expect(alert?.querySelector('.alert-title')?.textContent).toBe('Uyarı');
+    expect(alert?.backdropDismiss).toBe(false);
+    expect([...(alert?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Tekrar Dene']);
+    expect(fakes.loginCalls).toEqual([]);
+    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+    await expect.poll(overlays).toEqual([]);
+  });
+});
+
+describe('the timers', () => {
+  it('fades the logo in at one second, sweeps the bar at two and decides at three', async () => {
+    await startSplash();
+    const logo = () => splash()?.querySelector<HTMLElement>('.view-splash__logo')?.style.opacity;
+    const swept = () => splash()?.querySelector<HTMLElement>('.view-splash__block')?.dataset['swept'];
+    expect([logo(), swept(), fakes.networkQueries]).toEqual(['0', 'false', 0]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect([logo(), swept()]).toEqual(['0', 'false']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([logo(), swept()]).toEqual(['1', 'false']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logo(), swept(), fakes.networkQueries]).toEqual(['1', 'true', 0]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fakes.networkQueries).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.networkQueries).toBe(1);
+    vi.useRealTimers();
+    await expect.poll(pageNames, { timeout: 5000 }).toEqual(['auth']);
+  });
+
+  it('shows the notice line once the logo fades in', async () => {
+    await startSplash();
+    const line = splash()?.querySelector<HTMLElement>('.view-splash__version');
+    expect(line?.textContent).toBe('© Zorvik Cloud');
+    expect(line?.classList.contains('view-splash__version--shown')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(line?.classList.contains('view-splash__version--shown')).toBe(true);
+  });
+});
+
+describe('the retry alert', () => {
+  it('asks again while offline, and opens the sign-in screen once the network is back', async () => {
+    fakes.network = 'offline';
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+    await expect.poll(() => fakes.networkQueries).toBe(2);
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
+    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+
+    fakes.network = 'online';
+    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+    await expect.poll(pageNames, { timeout: 5000 }).toEqual(['auth']);
+    expect(overlays()).toEqual([]);
+    expect(fakes.networkQueries).toBe(3);
+  });
+
+  it('reads the store only once: a retry does not see values stored since', async () => {
+    fakes.network = 'offline';
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    await store(all);
+    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+    await expect.poll(() => fakes.networkQueries).toBe(2);
+    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+    await expect.poll(overlays).toEqual([]);
+  });
+});
