@@ -1,0 +1,176 @@
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react/pure';
+import { NavigatorRoot } from '../../../platform/navigator.tsx';
+import { SizerRoot } from '../../../platform/sizer.tsx';
+import { Tools } from '../../../ui_kit/widgets/tools.ts';
+import { UserDefaults } from '../../core/user_defaults.ts';
+import { AppStream } from '../../providers/app_stream.ts';
+import { PanelCollapsed } from './panel_collapsed.tsx';
+import { PanelContent, reloadDelayMs } from './panel_content.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+function MainProbe() {
+  return (
+    <div>
+      <div className="probe-body" style={{ height: 600 }}>
+        <PanelContent />
+      </div>
+      <div className="probe-collapsed">
+        <PanelCollapsed />
+      </div>
+    </div>
+  );
+}
+
+const body = () => document.querySelector<HTMLElement>('.probe-body');
+const collapsed = () => document.querySelector<HTMLElement>('.probe-collapsed');
+const cardNames = () =>
+  [...document.querySelectorAll('.probe-body [data-testid="user-card"] .user-card__name')].map(
+    (name) => name.textContent,
+  );
+/** The turn of an element's transform, in radians. */
+const turnOf = (element: Element | null | undefined) => {
+  if (!element) return NaN;
+  const matrix = new DOMMatrix(getComputedStyle(element).transform);
+  return Math.atan2(matrix.b, matrix.a);
+};
+const showsLoading = () =>
+  body()?.querySelector('[data-testid="panel-content-loading"]') !== null &&
+  collapsed()?.querySelector('[role="progressbar"]') !== null &&
+  AppStream.modelLoginDetail.value === null;
+
+/** The app leaving and coming back to the foreground: the main page becomes active again. */
+function activateAgain(): void {
+  for (const state of ['hidden', 'visible'] as const) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+const twoUsers = JSON.stringify({
+  processCode: 'Zorvik-ZorvikLoginDetail-List',
+  dtDynamic: [
+    { personId: 1, firstName: 'Ali', lastName: 'Kaya', mobileCardNo: '111' },
+    { personId: 2, firstName: 'Ayşe', lastName: 'Demir', mobileCardNo: '222' },
+  ],
+});
+
+async function store(text: string | null): Promise<void> {
+  if (text === null) await UserDefaults.remove(UserDefaults.keyLoginDetail);
+  else await UserDefaults.setString(UserDefaults.keyLoginDetail, text);
+}
+
+/** Starts a reload and runs the clock through its one-second wait. */
+async function reload(): Promise<void> {
+  activateAgain();
+  expect(AppStream.modelLoginDetail.value).toBeNull();
+  await expect.poll(showsLoading).toBe(true);
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await store(null);
+  await render(
+    <IonApp>
+      <SizerRoot>
+        <NavigatorRoot home={<MainProbe />} />
+      </SizerRoot>
+    </IonApp>,
+  );
+  await vi.waitUntil(() => body() !== null);
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Tools.setAndroidForTests(null);
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe('card pages and collapsed bar', () => {
+  it.each([
+    { stored: null, what: 'nothing stored', users: [] },
+    { stored: '{"processCode":"x","dtDynamic":[]}', what: 'an empty user list', users: [] },
+    { stored: '{"processCode":"x"}', what: 'no user list at all', users: null },
+  ])('with $what: one add tile and the request for a profile', async ({ stored, users }) => {
+    await store(stored);
+    await reload();
+    await expect.poll(() => body()?.querySelector('button[aria-label="Kullanıcı ekle"]')).toBeTruthy();
+    expect(body()?.querySelectorAll('.user-card')).toHaveLength(1);
+    expect(cardNames()).toEqual([]);
+    expect(collapsed()?.textContent).toBe('Kullanıcı profili ekleyiniz');
+    expect(turnOf(collapsed()?.querySelector('.panel-collapsed__arrow'))).toBeCloseTo(1, 5);
+    expect(AppStream.modelLoginDetail.value?.dtDynamic).toEqual(users);
+  });
+
+  it('with two users: a pager of their two cards in list order and the hint to pull up', async () => {
+    await store(twoUsers);
+    await reload();
+    await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
+    const pager = body()?.querySelector<HTMLElement>('[data-testid="panel-content-pager"]');
+    if (!pager) throw new Error('no pager');
+    const pages = [...pager.querySelectorAll<HTMLElement>('.panel-content__page')];
+    expect(pages.map((page) => page.offsetWidth)).toEqual([pager.clientWidth, pager.clientWidth]);
+    expect(pager.scrollWidth).toBe(2 * pager.clientWidth);
+    expect(collapsed()?.textContent).toBe('Tarama yapmak için yukarı kaydırın');
+    expect(Math.abs(turnOf(collapsed()?.querySelector('.panel-collapsed__down')))).toBeCloseTo(Math.PI, 5);
+  });
+
+  it('waits one second on every activation, showing the loading animation and a progress indicator', async () => {
+    await store(twoUsers);
+    activateAgain();
+    expect(AppStream.modelLoginDetail.value).toBeNull();
+    await expect.poll(showsLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(reloadDelayMs - 1);
+    expect(showsLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
+  });
+
+  it.each([
+    { platform: 'Android', android: true, selector: 'svg.panel-collapsed__progress--android' },
+    { platform: 'iOS', android: false, selector: 'ion-spinner.panel-collapsed__progress--ios' },
+  ])('waits with the $platform progress indicator', async ({ android, selector }) => {
+    Tools.setAndroidForTests(android);
+    activateAgain();
+    await expect.poll(() => collapsed()?.querySelector(selector)).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  });
+
+  it.each([
+    { stored: '{"dtDynamic": [', what: 'not JSON' },
+    { stored: '[1, 2]', what: 'not an object' },
+    { stored: '{"dtDynamic": "Ali"}', what: 'not a login detail' },
+  ])(
+    'keeps waiting on a stored text that is $what, and reads again on the next activation',
+    async ({ stored }) => {
+      const log = vi.spyOn(console, 'log');
+      await store(stored);
+      await reload();
+      await expect.poll(() => log.mock.calls.some(([line]) => line === 'loadData failed: ')).toBe(true);
+      expect(showsLoading()).toBe(true);
+      // The report names the fault, never the stored text with its card numbers.
+      expect(log.mock.calls.flat().join(' ')).not.toContain(stored);
+
+      await store(twoUsers);
+      await reload();
+      await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
+    },
+  );
+
+  it('logs each lifecycle change once', async () => {
+    const log = vi.spyOn(console, 'log');
+    activateAgain();
+    expect(
+      log.mock.calls.filter(([line]) => line === 'onLifecycleEvent: ').map(([, event]) => event),
+    ).toEqual(['inactive', 'invisible', 'visible', 'active']);
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  });
+});

@@ -1,0 +1,94 @@
+import { useEffect, useRef } from 'react';
+import { jsonDecode } from '../../../platform/json.ts';
+import { LottieView } from '../../../platform/lottie.tsx';
+import { usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
+import { useObservable } from '../../../platform/observable.ts';
+import { h, useSizer, w } from '../../../platform/sizer.tsx';
+import { assetUrl } from '../../assets.ts';
+import { UserDefaults } from '../../core/user_defaults.ts';
+import { ModelLoginDetail } from '../../models/model_login_detail.ts';
+import { AppStream } from '../../providers/app_stream.ts';
+import { UserCard } from '../../widgets/user_card.tsx';
+import './panel_content.css';
+
+/** Time the cards stay hidden on each activation before the stored detail is read back. */
+export const reloadDelayMs = 1000;
+
+/**
+ * Clears the published login detail, waits, then publishes the stored one (an empty user list when none
+ * is stored). A stored text that cannot be read rejects and leaves the detail cleared.
+ */
+export async function loadData(isDisposed: () => boolean = () => false): Promise<void> {
+  AppStream.modelLoginDetail.value = null;
+  await new Promise<void>((resolve) => setTimeout(resolve, reloadDelayMs));
+  if (isDisposed()) return;
+  const text = await UserDefaults.getString(UserDefaults.keyLoginDetail);
+  if (isDisposed()) return;
+  if (text === '') {
+    const empty = new ModelLoginDetail();
+    empty.dtDynamic = [];
+    AppStream.modelLoginDetail.value = empty;
+    return;
+  }
+  AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson(jsonDecode(text));
+}
+
+/** The user's cards behind the sliding panel; reloads them each time the main page becomes active. */
+export function PanelContent() {
+  useSizer();
+  const detail = useObservable(AppStream.modelLoginDetail);
+  const lastEvent = useRef<LifecycleEvent | null>(null);
+  const disposed = useRef(false);
+
+  useEffect(() => {
+    disposed.current = false;
+    return () => {
+      disposed.current = true;
+    };
+  }, []);
+
+  usePageLifecycle((event) => {
+    if (event === lastEvent.current) return;
+    lastEvent.current = event;
+    console.log('onLifecycleEvent: ', event);
+    if (event !== 'active') return;
+    loadData(() => disposed.current).catch((error: unknown) => {
+      // Not the stored text itself: it holds card numbers.
+      console.log(
+        'loadData failed: ',
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
+    });
+  });
+
+  if (detail === null) {
+    return (
+      <div className="panel-content panel-content--loading" data-testid="panel-content-loading">
+        <LottieView
+          src={assetUrl('assets/lottie/loading.json')}
+          loop
+          fit="contain"
+          width={w(50)}
+          height={h(40)}
+        />
+      </div>
+    );
+  }
+  const users = detail.dtDynamic ?? [];
+  if (users.length === 0) {
+    return (
+      <div className="panel-content panel-content--single">
+        <UserCard />
+      </div>
+    );
+  }
+  return (
+    <div className="panel-content panel-content--pager" data-testid="panel-content-pager">
+      {users.map((user, index) => (
+        <div className="panel-content__page" key={index}>
+          <UserCard user={user} />
+        </div>
+      ))}
+    </div>
+  );
+}

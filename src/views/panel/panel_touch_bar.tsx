@@ -1,0 +1,11 @@
+/** The drag handle along the top edge of the sliding panel. */
+export function PanelTouchBar() {
+  return (
+    <div className="panel-touch-bar" style={{ width: '100%', display: 'flex', justifyContent: 'center' }}>
+      <div
+        className="panel-touch-bar__handle"
+        style={{ width: 40, height: 4, marginTop: 7, borderRadius: 20, background: '#BDBDBD' }}
+      />
+    </div>
+  );
+}

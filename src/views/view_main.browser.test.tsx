@@ -1,0 +1,111 @@
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react/pure';
+import { NavigatorRoot } from '../../platform/navigator.tsx';
+import { SizerRoot } from '../../platform/sizer.tsx';
+import { UserDefaults } from '../core/user_defaults.ts';
+import { AppStream } from '../providers/app_stream.ts';
+import { reloadDelayMs } from './panel/panel_content.tsx';
+import { ViewMain } from './view_main.tsx';
+
+setupIonicReact({ mode: 'md' });
+// No reader in range: an opened panel keeps scanning until it is closed.
+window.zorvikReaderScript = { inRange: false };
+
+const storedDetail = JSON.stringify({
+  processCode: 'Zorvik-ZorvikLoginDetail-List',
+  dtDynamic: [{ personId: 1, firstName: 'Ali', lastName: 'Kaya', mobileCardNo: '111' }],
+});
+
+const sheet = () => document.querySelector<HTMLElement>('.view-main .sliding-up-panel__sheet');
+const element = (selector: string) => {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+};
+const pageCount = () => document.querySelectorAll('ion-nav > .ion-page').length;
+const visibilityChanges: boolean[] = [];
+
+/** Slides the panel to `position` at once, as if it had been dragged there. */
+function jumpTo(position: number): Promise<void> {
+  return AppStream.panelControlller.animatePanelToPosition(position, 0, 'linear');
+}
+
+/** Lets a slide started by the page (300 ms on animation frames) run to its end. */
+function slideEnded(position: number): Promise<void> {
+  return expect.poll(() => AppStream.panelControlller.panelPosition, { timeout: 2000 }).toBe(position);
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await UserDefaults.setString(UserDefaults.keyLoginDetail, storedDetail);
+  AppStream.panelVisibility.addListener((visible) => visibilityChanges.push(visible));
+  await render(
+    <IonApp>
+      <SizerRoot>
+        <NavigatorRoot home={<ViewMain />} />
+      </SizerRoot>
+    </IonApp>,
+  );
+  await vi.waitUntil(() => sheet() !== null && AppStream.panelControlller.isAttached);
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe('ViewMain', () => {
+  it('sizes its bar and panel by the screen: bar 16 %, closed panel 18 %, open panel 60 %', () => {
+    const height = window.innerHeight;
+    expect(element('.view-main__appbar').getBoundingClientRect().height).toBeCloseTo(0.16 * height, 1);
+    const panel = sheet()?.getBoundingClientRect();
+    expect(panel?.height).toBeCloseTo(0.6 * height, 1);
+    expect(height - (panel?.top ?? 0)).toBeCloseTo(0.18 * height, 1);
+    const logo = element('[data-hero-tag="Logo"]');
+    expect(getComputedStyle(logo).backgroundColor).toBe('rgb(255, 0, 0)');
+    expect(getComputedStyle(logo).maskImage).toContain('zorvikCloud');
+    expect(element('.view-main__leading').getBoundingClientRect().width).toBe(90);
+    expect(logo.getBoundingClientRect().left).toBe(10);
+    const menu = element('.view-main__menu');
+    expect(window.innerWidth - menu.getBoundingClientRect().right).toBeCloseTo(20, 0);
+    expect(element('.view-main__menu ion-icon').getBoundingClientRect().height).toBe(35);
+  });
+
+  it('slides an opened panel back while no login detail is held, leaving panelVisibility false', async () => {
+    expect(AppStream.modelLoginDetail.value).toBeNull();
+    await jumpTo(1);
+    await slideEnded(0);
+    expect(AppStream.panelVisibility.value).toBe(false);
+    expect(visibilityChanges).toEqual([]);
+  });
+
+  it('reports the open panel once however often it arrives, and the closed panel once', async () => {
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await expect.poll(() => AppStream.modelLoginDetail.value?.dtDynamic?.length).toBe(1);
+    for (let i = 0; i < 3; i++) await jumpTo(1);
+    expect(AppStream.panelControlller.panelPosition).toBe(1);
+    expect(visibilityChanges).toEqual([true]);
+    for (let i = 0; i < 3; i++) await jumpTo(0);
+    expect(visibilityChanges).toEqual([true, false]);
+  });
+
+  it('changes nothing for a panel left half way', async () => {
+    await jumpTo(0.5);
+    expect(visibilityChanges).toEqual([true, false]);
+    await jumpTo(0);
+  });
+
+  it('opens the settings over itself from the menu button; back returns with the panel where it was', async () => {
+    await jumpTo(0.4);
+    element('.view-main__menu').click();
+    await expect.poll(pageCount, { timeout: 3000 }).toBe(2);
+    await expect
+      .poll(() => document.querySelector('[data-testid="view-setting"]'), { timeout: 3000 })
+      .toBeTruthy();
+    element('[data-testid="view-setting"] .widget-appbar__back').click();
+    await expect.poll(pageCount, { timeout: 3000 }).toBe(1);
+    expect(AppStream.panelControlller.panelPosition).toBe(0.4);
+    await jumpTo(0);
+  });
+});

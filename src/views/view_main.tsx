@@ -1,0 +1,101 @@
+import { IonButton, IonIcon, IonPage } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { h, useSizer } from '../../platform/sizer.tsx';
+import { SlidingUpPanel } from '../../platform/sliding_up_panel/sliding_up_panel.tsx';
+import { assetUrl } from '../assets.ts';
+import { themeLight } from '../theme/theme_light.ts';
+import { AppStream } from '../providers/app_stream.ts';
+import { PanelCollapsed } from './panel/panel_collapsed.tsx';
+import { PanelContent } from './panel/panel_content.tsx';
+import { PanelOpenView } from './panel/panel_open_view.tsx';
+import { PanelTouchBar } from './panel/panel_touch_bar.tsx';
+import { ViewSetting } from './settings/view_setting.tsx';
+import './view_main.css';
+
+const pageBackground = themeLight.scaffoldBackgroundColor;
+
+/** No login detail is held yet: the panel may not stay open. */
+export function hardClosePanel(): boolean {
+  return AppStream.modelLoginDetail.value === null;
+}
+
+/** The panel has arrived fully open; may be reported more than once for one arrival. */
+export function onPanelOpened(): void {
+  if (hardClosePanel()) {
+    AppStream.panelControlllerHide().catch((error: unknown) =>
+      console.log('panelControlllerHide failed: ', error),
+    );
+    return;
+  }
+  AppStream.panelVisibility.value = true;
+}
+
+/** The panel has arrived fully closed; may be reported more than once for one arrival. */
+export function onPanelClosed(): void {
+  AppStream.panelVisibility.value = false;
+}
+
+/** The signed-in user's page: the card pages, the app bar over them and the sliding card panel. */
+export function ViewMain() {
+  useSizer();
+  const [appBarHeight] = useState(() => h(16));
+  return (
+    <IonPage className="view-main" data-testid="view-main" style={{ background: pageBackground }}>
+      <div className="view-main__body">
+        <SlidingUpPanel
+          controller={AppStream.panelControlller}
+          body={<PanelContent />}
+          collapsed={<PanelCollapsed />}
+          panel={<PanelOpenView />}
+          header={<PanelTouchBar />}
+          minHeight={h(18)}
+          maxHeight={h(60)}
+          parallaxOffset={0.3}
+          animationDurationMs={300}
+          color="#ffffff"
+          borderRadius={30}
+          boxShadow="0 0 8px rgba(0, 0, 0, 0.25)"
+          onPanelOpened={onPanelOpened}
+          onPanelClosed={onPanelClosed}
+        />
+      </div>
+      <MainAppBar height={appBarHeight} />
+    </IonPage>
+  );
+}
+
+function MainAppBar({ height }: { height: number }) {
+  const navigator = useNavigator();
+  // The gradient reaches 1.3 times the bar's shorter side from the middle of its lower edge. Gradients mix
+  // in premultiplied colour, so from transparent it is the page colour at zero opacity.
+  const radius = 1.3 * Math.min(height, window.innerWidth);
+  return (
+    <div
+      className="view-main__appbar"
+      style={{
+        height,
+        background: `radial-gradient(circle ${radius}px at 50% 100%, transparent, ${pageBackground})`,
+      }}
+    >
+      <div className="view-main__leading">
+        <div
+          className="view-main__logo"
+          data-hero-tag="Logo"
+          role="img"
+          aria-label="Zorvik Cloud"
+          style={{ maskImage: `url(${assetUrl('assets/image/zorvikCloud.png')})` }}
+        />
+      </div>
+      <IonButton
+        className="view-main__menu"
+        fill="clear"
+        aria-label="Ayarlar"
+        onClick={() => navigator.push(<ViewSetting />)}
+      >
+        <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 35 }} />
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { IonRippleEffect } from '@ionic/react';
+import { useState } from 'react';
+import { useNavigator } from '../../platform/navigator.tsx';
+import { LottieView } from '../../platform/lottie.tsx';
+import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
+import { assetUrl } from '../assets.ts';
+import type { ModelUser } from '../models/model_login_detail.ts';
+import { themeLight } from '../theme/theme_light.ts';
+import { ViewAuth } from '../views/settings/view_auth.tsx';
+import { userDisplayName } from './user_name.ts';
+import './user_card.css';
+
+export interface UserCardProps {
+  /** Absent selects the add tile. */
+  user?: ModelUser | null;
+}
+
+// The dashed outline keeps this much room between itself and the tile.
+const outlineGap = 2;
+const outlineStroke = 3;
+const cornerRadius = 20;
+
+/** One person's card (name, photo, wave), or the add tile that leads to the sign-in page. */
+export function UserCard({ user }: UserCardProps) {
+  useSizer();
+  const _width = w(75);
+  const _height = h(60);
+  return (
+    <div className="user-card" style={{ width: _width, height: _height }}>
+      {user ? <CardFace user={user} /> : <AddCard width={_width} height={_height} />}
+    </div>
+  );
+}
+
+function CardFace({ user }: { user: ModelUser }) {
+  return (
+    <div className="user-card__card" data-testid="user-card" style={{ background: themeLight.cardColor }}>
+      <div className="user-card__wave">
+        <LottieView src={assetUrl('assets/lottie/wave.json')} loop fit="cover" width="100%" height={80} />
+      </div>
+      <div className="user-card__column">
+        <div className="user-card__name-space">
+          <p className="user-card__name" style={{ fontSize: sp(17) }}>
+            {userDisplayName(user)}
+          </p>
+        </div>
+        {user.imagePath ? <ProfileImage key={user.imagePath} url={user.imagePath} /> : null}
+        <div className="user-card__bottom-space" />
+      </div>
+    </div>
+  );
+}
+
+function ProfileImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <img
+      className="user-card__photo"
+      src={url}
+      alt=""
+      onError={() => {
+        // The card stays usable with its name and wave; the line says which photo is missing.
+        console.log('profile image not loaded: ', url);
+        setFailed(true);
+      }}
+    />
+  );
+}
+
+function AddCard({ width, height }: { width: number; height: number }) {
+  const navigator = useNavigator();
+  const outset = outlineGap + outlineStroke;
+  return (
+    <div className="user-card__add" style={{ width, height }}>
+      <svg
+        className="user-card__outline"
+        aria-hidden="true"
+        width={width + 2 * outset}
+        height={height + 2 * outset}
+        style={{ left: -outset, top: -outset }}
+      >
+        <rect
+          x={outlineStroke / 2}
+          y={outlineStroke / 2}
+          width={width + 2 * outset - outlineStroke}
+          height={height + 2 * outset - outlineStroke}
+          rx={cornerRadius}
+          ry={cornerRadius}
+          fill="none"
+          stroke="#BDBDBD"
+          strokeWidth={outlineStroke}
+          strokeDasharray="14 10"
+          strokeLinecap="butt"
+        />
+      </svg>
+      <button
+        type="button"
+        className="user-card__add-tile ion-activatable"
+        aria-label="Kullanıcı ekle"
+        onClick={() => navigator.push(<ViewAuth />)}
+      >
+        <LottieView
+          src={assetUrl('assets/lottie/add_user.json')}
+          loop
+          fit="cover"
+          width={w(30)}
+          height={w(30)}
+        />
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
