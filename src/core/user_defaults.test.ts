@@ -1,0 +1,275 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences.ts';
+import { MemorySecureStore } from '../../platform/secure_store.ts';
+import type { StoreDelay } from '../../platform/memory_store.ts';
+import { UserDefaults } from './user_defaults.ts';
+
+const { keyUserName, keyPassword, keyApiUrl, keyLoginDetail } = UserDefaults;
+const appKeys = [keyUserName, keyPassword, keyApiUrl, keyLoginDetail];
+const detailText =
+  '{"runningTime":null,"dateTimeNow":null,"getCache":null,"processCode":null,"dtDynamic":[]}';
+
+let preferences: MemoryPreferences;
+let secure: MemorySecureStore;
+
+/** Fresh stores whose operations take the given times; `restart` opens the same stores anew. */
+function freshStores(delay?: StoreDelay) {
+  preferences = new MemoryPreferences(delay);
+  secure = new MemorySecureStore(delay);
+  UserDefaults.replaceBackends({ preferences, secure });
+}
+
+function restart() {
+  UserDefaults.replaceBackends({ preferences, secure });
+}
+
+beforeEach(() => freshStores());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('UserDefaults values', () => {
+  it('yields the empty string for a key never written and for one written empty', async () => {
+    expect(await UserDefaults.getString(keyUserName)).toBe('');
+    expect(await UserDefaults.setString(keyApiUrl, '')).toBe(true);
+    expect(await UserDefaults.getString(keyApiUrl)).toBe('');
+  });
+
+  it.each([
+    [keyUserName, 'preferences'],
+    [keyApiUrl, 'preferences'],
+    [keyPassword, 'secure'],
+    [keyLoginDetail, 'secure'],
+  ])('keeps %s in the %s store', async (key, where) => {
+    expect(await UserDefaults.setString(key, 'değer 1')).toBe(true);
+    expect(await UserDefaults.getString(key)).toBe('değer 1');
+    const [home, other] = where === 'secure' ? [secure, preferences] : [preferences, secure];
+    expect(home.entries.get(key)).toBe('değer 1');
+    expect(other.entries.has(key)).toBe(false);
+  });
+
+  it('replaces a plain copy when a credential is written', async () => {
+    preferences.entries.set(keyPassword, 'old');
+    await UserDefaults.setString(keyPassword, 'new');
+    expect(preferences.entries.has(keyPassword)).toBe(false);
+    expect(secure.entries.get(keyPassword)).toBe('new');
+  });
+
+  it('removes a credential from both stores, and an absent key without error', async () => {
+    preferences.entries.set(keyLoginDetail, detailText);
+    secure.entries.set(keyLoginDetail, detailText);
+    expect(await UserDefaults.remove(keyLoginDetail)).toBe(true);
+    expect(await UserDefaults.remove(keyUserName)).toBe(true);
+    expect(preferences.entries.size + secure.entries.size).toBe(0);
+  });
+});
+
+describe.each([
+  ['the password', keyPassword, 'gizli-Şifre1'],
+  ['the login detail', keyLoginDetail, detailText],
+])('a plain copy of %s left by an earlier install', (_name, key, value) => {
+  it('is read, and moved into the secure store', async () => {
+    preferences.entries.set(key, value);
+    expect(await UserDefaults.getString(key)).toBe(value);
+    expect(secure.entries.get(key)).toBe(value);
+    expect(preferences.entries.has(key)).toBe(false);
+    restart();
+    expect(await UserDefaults.getString(key)).toBe(value);
+  });
+
+  it('stays where it was when the secure store fails to take it', async () => {
+    preferences.entries.set(key, value);
+    const failure = new Error('keystore locked');
+    vi.spyOn(secure, 'set').mockRejectedValueOnce(failure);
+    await expect(UserDefaults.getString(key)).rejects.toBe(failure);
+    expect(preferences.entries.get(key)).toBe(value);
+    expect(await UserDefaults.getString(key)).toBe(value);
+    expect(secure.entries.get(key)).toBe(value);
+  });
+
+  it('is kept in the secure store when removing the plain copy fails', async () => {
+    preferences.entries.set(key, value);
+    const failure = new Error('disk full');
+    vi.spyOn(preferences, 'remove').mockRejectedValueOnce(failure);
+    await expect(UserDefaults.getString(key)).rejects.toBe(failure);
+    expect(secure.entries.get(key)).toBe(value);
+    expect(await UserDefaults.getString(key)).toBe(value);
+  });
+});
+
+describe('UserDefaults keys', () => {
+  it('lists every preference key plus the credentials the secure store holds', async () => {
+    preferences.entries.set('someone_elses_key', 'x');
+    await UserDefaults.setString(keyUserName, 'ayse');
+    await UserDefaults.setString(keyPassword, 'p');
+    expect(await UserDefaults.getKeys()).toEqual(new Set(['someone_elses_key', keyUserName, keyPassword]));
+    await UserDefaults.setString(keyLoginDetail, detailText);
+    expect(await UserDefaults.getKeys()).toEqual(
+      new Set(['someone_elses_key', keyUserName, keyPassword, keyLoginDetail]),
+    );
+  });
+
+  it('clears an empty store', async () => {
+    await UserDefaults.clearKeys();
+    expect(await UserDefaults.getKeys()).toEqual(new Set());
+  });
+
+  it('clears every key of both stores', async () => {
+    preferences.entries.set('someone_elses_key', 'x');
+    for (const key of appKeys) await UserDefaults.setString(key, `value of ${key}`);
+    await UserDefaults.clearKeys();
+    for (const key of appKeys) expect(await UserDefaults.getString(key)).toBe('');
+    expect(preferences.entries.size + secure.entries.size).toBe(0);
+  });
+
+  it('completes once the removals have started; what is read afterwards is already cleared', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'remove' ? 1000 : 0));
+    await UserDefaults.setString(keyUserName, 'ayse');
+    const cleared = vi.fn();
+    void UserDefaults.clearKeys().then(cleared);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(cleared).toHaveBeenCalled();
+    expect(preferences.entries.get(keyUserName)).toBe('ayse');
+    const read = UserDefaults.getString(keyUserName);
+    await vi.runAllTimersAsync();
+    expect(await read).toBe('');
+  });
+
+  it('keeps a write started right after the clearing, and clears one started before', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'set' ? 5 : 50));
+    void UserDefaults.setString(keyApiUrl, 'https://before.example');
+    void UserDefaults.clearKeys();
+    void UserDefaults.setString(keyUserName, 'after');
+    const reads = Promise.all([UserDefaults.getString(keyApiUrl), UserDefaults.getString(keyUserName)]);
+    await vi.runAllTimersAsync();
+    expect(await reads).toEqual(['', 'after']);
+  });
+
+  it('reports a removal that fails on the console and clears the rest', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await UserDefaults.setString(keyUserName, 'ayse');
+    await UserDefaults.setString(keyApiUrl, 'https://x.example');
+    vi.spyOn(preferences, 'remove').mockImplementation(async (key) => {
+      if (key === keyUserName) throw new Error('disk full');
+      preferences.entries.delete(key);
+    });
+    await UserDefaults.clearKeys();
+    expect(await UserDefaults.getString(keyApiUrl)).toBe('');
+    expect(log).toHaveBeenCalledWith(`clearKeys remove ${keyUserName} failed: Error: disk full`);
+  });
+
+  it('fails when the store cannot list its keys', async () => {
+    const failure = new Error('store gone');
+    vi.spyOn(preferences, 'keys').mockRejectedValue(failure);
+    await expect(UserDefaults.getKeys()).rejects.toBe(failure);
+    await expect(UserDefaults.clearKeys()).rejects.toBe(failure);
+  });
+});
+
+describe('UserDefaults failures', () => {
+  it.each([
+    ['preference', keyUserName],
+    ['secure', keyPassword],
+  ])(
+    'rejects a write with the %s store error, and the next operation on the key still runs',
+    async (store, key) => {
+      const failure = new Error('write refused');
+      vi.spyOn(store === 'secure' ? secure : preferences, 'set').mockRejectedValueOnce(failure);
+      const failed = UserDefaults.setString(key, 'first');
+      const next = UserDefaults.setString(key, 'second');
+      await expect(failed).rejects.toBe(failure);
+      expect(await next).toBe(true);
+      expect(await UserDefaults.getString(key)).toBe('second');
+    },
+  );
+
+  it('rejects a read with the store error', async () => {
+    const failure = new Error('read refused');
+    vi.spyOn(secure, 'get').mockRejectedValueOnce(failure);
+    await expect(UserDefaults.getString(keyPassword)).rejects.toBe(failure);
+  });
+});
+
+describe('UserDefaults order', () => {
+  it('stores three writes started without waiting, for the next start to read', async () => {
+    vi.useFakeTimers();
+    // The first write is the slowest, so the writes reach storage in reverse order.
+    const times: Record<string, number> = { [keyUserName]: 30, [keyPassword]: 20, [keyApiUrl]: 10 };
+    freshStores((_operation, key) => times[key] ?? 0);
+    const writes = [
+      UserDefaults.setString(keyUserName, 'ayse.yilmaz'),
+      UserDefaults.setString(keyPassword, 'Şifre-123'),
+      UserDefaults.setString(keyApiUrl, 'https://gw.example'),
+    ];
+    await vi.runAllTimersAsync();
+    expect(await Promise.all(writes)).toEqual([true, true, true]);
+    vi.useRealTimers();
+    restart();
+    expect(await UserDefaults.getString(keyUserName)).toBe('ayse.yilmaz');
+    expect(await UserDefaults.getString(keyPassword)).toBe('Şifre-123');
+    expect(await UserDefaults.getString(keyApiUrl)).toBe('https://gw.example');
+  });
+
+  it('reads a value whose write has not reached storage yet', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'set' ? 1000 : 1));
+    void UserDefaults.setString(keyLoginDetail, detailText);
+    const read = UserDefaults.getString(keyLoginDetail);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(secure.entries.has(keyLoginDetail)).toBe(false);
+    await vi.runAllTimersAsync();
+    expect(await read).toBe(detailText);
+  });
+
+  type Op =
+    { kind: 'set'; key: string; value: string } | { kind: 'get' | 'remove'; key: string } | { kind: 'clear' };
+  const key = fc.constantFrom(keyUserName, keyPassword, keyLoginDetail, 'other_key');
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    fc.record({ kind: fc.constant('set' as const), key, value: fc.string({ maxLength: 3 }) }),
+    fc.record({ kind: fc.constantFrom('get' as const, 'remove' as const), key }),
+    fc.constant({ kind: 'clear' as const }),
+  );
+
+  it('gives operations started in a row the results of running them one by one, whatever each takes', async () => {
+    vi.useFakeTimers();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(op, { maxLength: 12 }),
+        fc.array(fc.nat(40), { minLength: 1 }),
+        fc.dictionary(key, fc.string({ maxLength: 3 })),
+        async (ops, times, plain) => {
+          let tick = 0;
+          freshStores(() => times[tick++ % times.length] ?? 0);
+          for (const [k, v] of Object.entries(plain)) preferences.entries.set(k, v);
+          // The model: one map, each operation applied in turn. A plain credential is read as stored.
+          const model = new Map(Object.entries(plain));
+          const expected = ops.map((o): unknown => {
+            if (o.kind === 'set') return model.set(o.key, o.value) && true;
+            if (o.kind === 'get') return model.get(o.key) ?? '';
+            if (o.kind === 'remove') return model.delete(o.key) || true;
+            model.clear();
+            return undefined;
+          });
+          const started = ops.map((o): Promise<unknown> => {
+            if (o.kind === 'set') return UserDefaults.setString(o.key, o.value);
+            if (o.kind === 'get') return UserDefaults.getString(o.key);
+            if (o.kind === 'remove') return UserDefaults.remove(o.key);
+            return UserDefaults.clearKeys();
+          });
+          await vi.runAllTimersAsync();
+          expect(await Promise.all(started)).toEqual(expected);
+          const finalReads = [...new Set([...model.keys(), keyPassword, keyUserName])].map((k) =>
+            UserDefaults.getString(k).then((v) => [k, v]),
+          );
+          await vi.runAllTimersAsync();
+          for (const [k, v] of await Promise.all(finalReads)) expect(v).toBe(model.get(k as string) ?? '');
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+});

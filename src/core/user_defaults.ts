@@ -1,0 +1,167 @@
+import { capacitorPreferences, type PreferenceStore } from '../../platform/preferences.ts';
+import { platformSecureStore, type SecureStore } from '../../platform/secure_store.ts';
+
+export interface UserDefaultsBackends {
+  preferences: PreferenceStore;
+  secure: SecureStore;
+}
+
+type Settled = Promise<unknown>;
+
+/**
+ * The app's settings: strings under string keys that survive restarts. The password and the login
+ * detail (it holds the mobile card numbers, which open doors) live in the secure store; everything else
+ * in the preference store. Operations on one key take effect in the order they were started, so a read
+ * started after a write yields the written value even before it has reached storage; `getKeys` and
+ * `clearKeys` take effect after every operation started before them and before every one started after.
+ */
+export class UserDefaults {
+  static readonly keyUserName = 'user_default_key_username';
+  static readonly keyPassword = 'user_default_key_password';
+  static readonly keyApiUrl = 'user_default_key_api_url';
+  static readonly keyLoginDetail = 'user_default_key_login_detail';
+
+  /** Keys whose values are credentials. Earlier installs kept them in the preference store. */
+  private static readonly secureKeys: readonly string[] = [
+    UserDefaults.keyPassword,
+    UserDefaults.keyLoginDetail,
+  ];
+
+  /** The stores, opened by the first operation and shared by all later ones. */
+  private static _prefs: Promise<UserDefaultsBackends> | null = null;
+  /** The last operation started on each key. */
+  private static readonly _keyTails = new Map<string, Settled>();
+  /** The last operation on the whole store (getKeys, clearKeys). */
+  private static _storeTail: Settled = Promise.resolve();
+
+  /** Uses these stores from now on (in-memory ones in tests); pending operations finish on the old ones. */
+  static replaceBackends(backends: UserDefaultsBackends): void {
+    UserDefaults._prefs = Promise.resolve(backends);
+    UserDefaults._keyTails.clear();
+    UserDefaults._storeTail = Promise.resolve();
+  }
+
+  /** The stored value, or the empty string when the key is absent or holds no value. */
+  static getString(key: string): Promise<string> {
+    return UserDefaults.onKey(key, async ({ preferences, secure }) => {
+      if (!UserDefaults.isSecure(key)) return (await preferences.get(key)) ?? '';
+      const kept = await secure.get(key);
+      if (kept !== null) return kept;
+      const plain = await preferences.get(key);
+      if (plain === null) return '';
+      // Moved, not copied: the secure copy is written before the plain one goes.
+      await secure.set(key, plain);
+      await preferences.remove(key);
+      return plain;
+    });
+  }
+
+  /** Stores `value` under `key`; yields true once written. A failing store rejects with its error. */
+  static setString(key: string, value: string): Promise<boolean> {
+    return UserDefaults.onKey(key, async ({ preferences, secure }) => {
+      if (UserDefaults.isSecure(key)) {
+        await secure.set(key, value);
+        await preferences.remove(key);
+      } else {
+        await preferences.set(key, value);
+      }
+      return true;
+    });
+  }
+
+  /** Removes the key (from both stores for a credential); removing an absent key is no error. */
+  static remove(key: string): Promise<boolean> {
+    return UserDefaults.onKey(key, (backends) => UserDefaults.removeFrom(backends, key));
+  }
+
+  /** Every key of the preference store, plus each credential key the secure store holds. */
+  static getKeys(): Promise<Set<string>> {
+    return UserDefaults.onStore((backends) => UserDefaults.readKeys(backends));
+  }
+
+  /**
+   * Removes every key present. Completes once the removals have started; later operations still wait for
+   * them. A removal that fails is reported on the console.
+   */
+  static async clearKeys(): Promise<void> {
+    await UserDefaults.onStore(
+      async (backends) => {
+        const keys = await UserDefaults.readKeys(backends);
+        return [...keys].map((key) =>
+          UserDefaults.removeFrom(backends, key).catch((error: unknown) => {
+            console.log(`clearKeys remove ${key} failed: ${String(error)}`);
+          }),
+        );
+      },
+      (removals) => Promise.all(removals),
+    );
+  }
+
+  private static isSecure(key: string): boolean {
+    return UserDefaults.secureKeys.includes(key);
+  }
+
+  private static backends(): Promise<UserDefaultsBackends> {
+    UserDefaults._prefs ??= Promise.resolve().then(() => ({
+      preferences: capacitorPreferences(),
+      secure: platformSecureStore(),
+    }));
+    return UserDefaults._prefs;
+  }
+
+  private static async removeFrom(
+    { preferences, secure }: UserDefaultsBackends,
+    key: string,
+  ): Promise<boolean> {
+    await preferences.remove(key);
+    if (UserDefaults.isSecure(key)) await secure.remove(key);
+    return true;
+  }
+
+  private static async readKeys({ preferences, secure }: UserDefaultsBackends): Promise<Set<string>> {
+    const keys = new Set(await preferences.keys());
+    for (const key of UserDefaults.secureKeys) {
+      if ((await secure.get(key)) !== null) keys.add(key);
+    }
+    return keys;
+  }
+
+  /** Runs `operation` after the earlier operations on `key` and on the whole store. */
+  private static onKey<T>(
+    key: string,
+    operation: (backends: UserDefaultsBackends) => Promise<T>,
+  ): Promise<T> {
+    const before = Promise.all([UserDefaults._keyTails.get(key), UserDefaults._storeTail]);
+    const prefs = UserDefaults.backends();
+    const result = before.then(() => prefs).then(operation);
+    const tail = settled(result);
+    UserDefaults._keyTails.set(key, tail);
+    void tail.then(() => {
+      if (UserDefaults._keyTails.get(key) === tail) UserDefaults._keyTails.delete(key);
+    });
+    return result;
+  }
+
+  /**
+   * Runs `operation` after every operation started so far; operations started later wait until `rest`
+   * (by default nothing) has finished too.
+   */
+  private static onStore<T>(
+    operation: (backends: UserDefaultsBackends) => Promise<T>,
+    rest: (value: T) => Settled = () => Promise.resolve(),
+  ): Promise<T> {
+    const before = Promise.all([UserDefaults._storeTail, ...UserDefaults._keyTails.values()]);
+    const prefs = UserDefaults.backends();
+    const result = before.then(() => prefs).then(operation);
+    UserDefaults._storeTail = settled(result.then(rest));
+    return result;
+  }
+}
+
+/** Settles when `promise` does, whatever the outcome; its failure is reported by its own caller. */
+function settled(promise: Settled): Settled {
+  return promise.then(
+    () => undefined,
+    () => undefined,
+  );
+}
