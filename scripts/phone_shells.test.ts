@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { buildNumber } from './sync_shell_version.ts';
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
@@ -131,4 +132,40 @@ describe('Capacitor configuration', () => {
       });
     },
   );
+});
+
+describe('Content Security Policy', () => {
+  /** The policy's directives, as name -> sources. */
+  function directives(policy: string): Map<string, string[]> {
+    return new Map(
+      policy
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .filter((words) => words[0])
+        .map(([name, ...sources]) => [name ?? '', sources]),
+    );
+  }
+
+  it('ships in the index.html that the phone shells load', () => {
+    const html = read('android/app/src/main/assets/public/index.html');
+    const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+    expect(content, 'the synced index.html has no policy: run npm run cap:sync').toBeDefined();
+    const policy = directives((content ?? '').replaceAll('&#39;', "'"));
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('connect-src')).not.toContain('http:');
+  });
+
+  it.each([
+    ['http://127.0.0.1:4311', ['http://127.0.0.1:4311']],
+    ['http://localhost:8787/api', ['http://localhost:8787']],
+    ['http://gateway.example', []],
+    ['https://gateway.example', []],
+    [undefined, []],
+  ])('with the default gateway %s allows plain HTTP only to loopback: %j', (apiUrl, extra) => {
+    const policy = directives(contentSecurityPolicy(apiUrl));
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https:', ...extra]);
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', ...extra]);
+  });
 });
