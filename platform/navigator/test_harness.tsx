@@ -84,3 +84,10 @@ export async function startFrom(navigator: Navigator, name: string): Promise<voi
 export function pressBack(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
+
+/** The first element under `root` matching `selector`; fails the test when there is none. */
+export function find<E extends Element = HTMLElement>(root: ParentNode, selector: string): E {
+  const element = root.querySelector<E>(selector);
+  if (!element) throw new Error(`nothing matches ${selector}`);
+  return element;
+}

@@ -15,7 +15,7 @@ function thinCircularStroke(loading: HTMLIonLoadingElement): void {
     return;
   }
   const sheet = new CSSStyleSheet();
-  sheet.replaceSync(`circle { stroke-width: ${circularStroke}; }`);
+  sheet.replaceSync(`:host(.spinner-circular) circle { stroke-width: ${circularStroke}; }`);
   root.adoptedStyleSheets = [...root.adoptedStyleSheets, sheet];
 }
 
