@@ -1,6 +1,5 @@
 import type { SecureStore } from './secure_store.ts';
 
-const databaseName = 'zorvik-secure-store';
 const keyStore = 'keys';
 const entryStore = 'entries';
 const keyId = 'aes-gcm';
@@ -19,6 +18,8 @@ interface Entry {
 export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly databaseName = 'zorvik-secure-store') {}
 
   async get(key: string): Promise<string | null> {
     const entry = await this.request<Entry | undefined>(entryStore, 'readonly', (store) => store.get(key));
@@ -84,7 +85,7 @@ export class WebSecureStore implements SecureStore {
   private open(): Promise<IDBDatabase> {
     if (this.database !== null) return this.database;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(databaseName, 1);
+      const request = indexedDB.open(this.databaseName, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(keyStore);
         request.result.createObjectStore(entryStore);
@@ -98,7 +99,7 @@ export class WebSecureStore implements SecureStore {
         };
         resolve(database);
       };
-      request.onerror = () => reject(request.error ?? new Error(`cannot open ${databaseName}`));
+      request.onerror = () => reject(request.error ?? new Error(`cannot open ${this.databaseName}`));
     });
     this.database = opening;
     opening.catch(() => {
