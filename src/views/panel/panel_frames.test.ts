@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnimationController } from '../../../platform/animation_controller.ts';
+import { steppedFrames } from './panel_frames.ts';
+
+beforeEach(() => {
+  // Node has no display frames: stand-ins that the fake clock then replaces with its own 16 ms frames.
+  vi.stubGlobal('requestAnimationFrame', () => 0);
+  vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('steppedFrames', () => {
+  it.each([12, 15, 30])('gives a looping controller %d frames a second, on display frames', async (fps) => {
+    const controller = new AnimationController({ durationMs: 1000, frames: steppedFrames(fps) });
+    const values: number[] = [];
+    controller.value.addListener((value) => values.push(value));
+    controller.repeat();
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.stop();
+    expect(values.length).toBeGreaterThanOrEqual(3 * fps - 2);
+    // The fake clock's display frames come every 16 ms, a little faster than a 60 Hz screen's.
+    expect(values.length).toBeLessThanOrEqual(Math.ceil(3 * fps * 1.05));
+  });
+
+  it('keeps the run at its duration: a forward run ends at 1 after one second', async () => {
+    const controller = new AnimationController({ durationMs: 1000, frames: steppedFrames(12) });
+    controller.forward();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(controller.isAnimating).toBe(true);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(controller.isAnimating).toBe(false);
+    expect(controller.value.value).toBe(1);
+  });
+
+  it('a cancelled request never calls back, before or after its timer', async () => {
+    const frames = steppedFrames(12);
+    const onFrame = vi.fn();
+    frames.cancel(frames.request(onFrame));
+    const waitingForFrame = frames.request(onFrame);
+    await vi.advanceTimersByTimeAsync(1);
+    frames.cancel(waitingForFrame);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(onFrame).not.toHaveBeenCalled();
+    frames.request(onFrame);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(onFrame).toHaveBeenCalledOnce();
+  });
+});

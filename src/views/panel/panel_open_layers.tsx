@@ -1,0 +1,95 @@
+import { IonIcon } from '@ionic/react';
+import { bluetooth } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AnimationController } from '../../../platform/animation_controller.ts';
+import { LottieView } from '../../../platform/lottie.tsx';
+import { useObservable } from '../../../platform/observable.ts';
+import { assetUrl } from '../../assets.ts';
+import { BleMode, bleModes, type PanelOpenViewState } from './panel_open_state.ts';
+import { steppedFrames } from './panel_frames.ts';
+import './panel_open_view.css';
+
+/** How long a layer takes to fade in or out. */
+export const layerFadeMs = 200;
+
+const animationFor: Record<BleMode, string> = {
+  scanner: 'assets/lottie/radar.json',
+  connected: 'assets/lottie/loading.json',
+  success: 'assets/lottie/success.json',
+  error: 'assets/lottie/error.json',
+  findError: 'assets/lottie/connect_failed.json',
+};
+
+/** Inset on all four sides, in percent of the screen width. */
+const insetFor: Record<BleMode, number> = { scanner: 5, connected: 5, success: 5, error: 10, findError: 10 };
+
+export type PanelOpenState = PanelOpenViewState<AnimationController>;
+
+/**
+ * Frames per second of the mode animations. A looping layer on the light player costs a slow phone about
+ * a third of its main thread at the display's full rate; at this rate the radar can loop for as long as a
+ * scan takes without slowing the rest of the app.
+ */
+export const modeAnimationFps = 12;
+
+/** The one controller of the mode layers: a run of 1 s, ticking at `modeAnimationFps`. */
+export function createModeAnimationController(): AnimationController {
+  return new AnimationController({ durationMs: 1000, frames: steppedFrames(modeAnimationFps) });
+}
+
+/** The five mode layers, stacked bottom to top in mode order; only the current mode's layer shows. */
+export function PanelOpenLayers({ state }: { state: PanelOpenState }) {
+  const mode = useObservable(state.bleMode);
+  return (
+    <div className="panel-open" data-ble-mode={mode ?? 'none'}>
+      {bleModes.map((layer) => (
+        <ModeLayer key={layer} mode={layer} active={layer === mode} controller={state.animationController}>
+          {layer === BleMode.scanner && (
+            <div className="panel-open__icon">
+              <IonIcon icon={bluetooth} aria-hidden="true" />
+            </div>
+          )}
+        </ModeLayer>
+      ))}
+    </div>
+  );
+}
+
+function ModeLayer(props: {
+  mode: BleMode;
+  active: boolean;
+  controller: AnimationController | null;
+  children?: ReactNode;
+}) {
+  const { mode, active, controller, children } = props;
+  // A player exists only while its layer can be seen, fading out included; hidden layers cost nothing.
+  const shown = useShownWhileFading(active, layerFadeMs);
+  return (
+    <div
+      className="panel-open__layer"
+      data-mode={mode}
+      style={{ opacity: active ? 1 : 0, padding: `${insetFor[mode]}vw` }}
+    >
+      {shown && controller && (
+        <LottieView src={assetUrl(animationFor[mode])} controller={controller} width="100%" height="100%" />
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** True while `active`, and for `fadeMs` after it turns false. */
+function useShownWhileFading(active: boolean, fadeMs: number): boolean {
+  const [wasActive, setWasActive] = useState(active);
+  const [fadingOut, setFadingOut] = useState(false);
+  if (active !== wasActive) {
+    setWasActive(active);
+    setFadingOut(!active);
+  }
+  useEffect(() => {
+    if (!fadingOut) return;
+    const timer = setTimeout(() => setFadingOut(false), fadeMs);
+    return () => clearTimeout(timer);
+  }, [fadingOut, fadeMs]);
+  return active || fadingOut;
+}
