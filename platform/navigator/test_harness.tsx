@@ -2,7 +2,7 @@
 // readers of what the DOM shows. Not imported by the app.
 import '@ionic/react/css/core.css';
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { expect, vi } from 'vitest';
 // The pure entry: the app stays mounted across the tests of a file (each IonApp mount adds a listener).
 import { render } from 'vitest-browser-react/pure';
@@ -14,7 +14,7 @@ export const heard = new Map<string, LifecycleEvent[]>();
 
 let current: Navigator | null = null;
 
-export function ProbePage({ name, tag }: { name: string; tag?: string }) {
+export function ProbePage({ name }: { name: string }) {
   const navigator = useNavigator();
   useEffect(() => {
     current = navigator;
@@ -24,11 +24,7 @@ export function ProbePage({ name, tag }: { name: string; tag?: string }) {
     events.push(event);
     heard.set(name, events);
   });
-  return (
-    <div className="probe-page" data-tag={tag}>
-      page {name}
-    </div>
-  );
+  return <div className="probe-page">page {name}</div>;
 }
 
 export function eventsOf(name: string): LifecycleEvent[] {
@@ -69,14 +65,27 @@ export function overlays(): string[] {
 /** Starts a test from `name` alone on the history, with no overlay and nothing heard yet. */
 let starts = 0;
 
-export async function startFrom(navigator: Navigator, name: string): Promise<void> {
+/**
+ * Makes `element` the only page, then waits until the IonNav holds nothing else and no overlay is left:
+ * right after clearHistoryPush the old pages are still in the DOM until the new page's transition ends.
+ */
+export async function settleOn(navigator: Navigator, element: ReactElement): Promise<void> {
   const tag = `start-${++starts}`;
-  navigator.clearHistoryPush(<ProbePage name={name} tag={tag} />);
-  await vi.waitUntil(() => document.querySelector(`ion-nav > .ion-page [data-tag="${tag}"]`), {
+  navigator.clearHistoryPush(
+    <div style={{ display: 'contents' }} data-tag={tag}>
+      {element}
+    </div>,
+  );
+  await vi.waitUntil(() => document.querySelector(`ion-nav > .ion-page > [data-tag="${tag}"]`), {
     timeout: 3000,
   });
-  await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual([name]);
+  await expect.poll(() => document.querySelectorAll('ion-nav > .ion-page').length, { timeout: 3000 }).toBe(1);
   await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+}
+
+/** Starts a test from the probe page `name` alone on the history, with no overlay and nothing heard yet. */
+export async function startFrom(navigator: Navigator, name: string): Promise<void> {
+  await settleOn(navigator, <ProbePage name={name} />);
   heard.clear();
 }
 
