@@ -4,7 +4,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
-import { mountNavigator, overlays, pageNames } from '../../platform/navigator/test_harness.tsx';
+import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/navigator/test_harness.tsx';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ViewSplash } from './view_splash.tsx';
 
@@ -63,16 +63,47 @@ async function store(values: Stored): Promise<void> {
 }
 
 const splash = () => document.querySelector<HTMLElement>('.view-splash');
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
 
 /** Shows a fresh splash screen on a fake clock and waits until its store reads are in. */
 async function startSplash(): Promise<void> {
+  await startFrom(navigator, 'blank');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   navigator.clearHistoryPush(<ViewSplash />);
-  await expect.poll(() => splash()?.dataset['ready'], { timeout: 5000 }).toBe('true');
+  // Real time only: the splash screen's own clock must not move before the test moves it.
+  for (let waited = 0; splash()?.dataset['ready'] !== 'true'; waited += 5) {
+    if (waited > 5000) throw new Error('the splash screen did not read the store');
+    await realPause(5);
+  }
 }
 
-async function alertMessage(): Promise<string | null> {
+/** Lets the fake clock run in small steps, with real time in between for the page, until `done` holds. */
+async function eventually(done: () => boolean, limitMs = 5000): Promise<void> {
+  for (let elapsed = 0; !done(); elapsed += 10) {
+    if (elapsed > limitMs) throw new Error('the screen did not get there in time');
+    await vi.advanceTimersByTimeAsync(10);
+    await realPause(2);
+  }
+}
+
+const shownPage = (name: string) => () => pageNames().join() === name && overlays().length === 0;
+
+function alertMessage(): string | null {
   return document.querySelector('ion-alert .alert-message')?.textContent ?? null;
+}
+
+/** The retry alert, fully presented (Ionic takes presses only then). */
+function alertShown(): boolean {
+  const alert = document.querySelector('ion-alert');
+  return alert !== null && !alert.classList.contains('overlay-hidden') && alertMessage() !== null;
+}
+
+async function pressRetry(): Promise<void> {
+  await eventually(alertShown);
+  const queries = fakes.networkQueries;
+  document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+  await eventually(() => fakes.networkQueries === queries + 1);
 }
 
 describe('the start-up decision', () => {
@@ -91,8 +122,7 @@ describe('the start-up decision', () => {
     await store(stored);
     await startSplash();
     await vi.advanceTimersByTimeAsync(3000);
-    vi.useRealTimers();
-    await expect.poll(pageNames, { timeout: 5000 }).toEqual([destination]);
+    await eventually(shownPage(destination));
     expect(fakes.loginCalls).toEqual(signsIn ? [[all.userName, all.password, all.apiUrl]] : []);
   });
 
@@ -106,15 +136,14 @@ describe('the start-up decision', () => {
     await store(stored);
     await startSplash();
     await vi.advanceTimersByTimeAsync(3000);
-    vi.useRealTimers();
-    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    await eventually(() => alertShown() && pageNames().length === 1);
+    expect(alertMessage()).toBe('İnternet bağlantınızı kontrol ediniz');
     const alert = document.querySelector('ion-alert');
     expect(alert?.querySelector('.alert-title')?.textContent).toBe('Uyarı');
     expect(alert?.backdropDismiss).toBe(false);
     expect([...(alert?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Tekrar Dene']);
+    expect(splash()).not.toBeNull();
     expect(fakes.loginCalls).toEqual([]);
-    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
-    await expect.poll(overlays).toEqual([]);
   });
 });
 
@@ -134,8 +163,7 @@ describe('the timers', () => {
     expect(fakes.networkQueries).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fakes.networkQueries).toBe(1);
-    vi.useRealTimers();
-    await expect.poll(pageNames, { timeout: 5000 }).toEqual(['auth']);
+    await eventually(shownPage('auth'));
   });
 
   it('shows the notice line once the logo fades in', async () => {
@@ -153,17 +181,14 @@ describe('the retry alert', () => {
     fakes.network = 'offline';
     await startSplash();
     await vi.advanceTimersByTimeAsync(3000);
-    vi.useRealTimers();
-    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
-    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
-    await expect.poll(() => fakes.networkQueries).toBe(2);
-    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
-    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    await eventually(() => alertMessage() === 'İnternet bağlantınızı kontrol ediniz');
+    await pressRetry();
+    await eventually(() => alertShown() && document.querySelectorAll('ion-alert').length === 1);
+    expect(alertMessage()).toBe('İnternet bağlantınızı kontrol ediniz');
 
     fakes.network = 'online';
-    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
-    await expect.poll(pageNames, { timeout: 5000 }).toEqual(['auth']);
-    expect(overlays()).toEqual([]);
+    await pressRetry();
+    await eventually(shownPage('auth'));
     expect(fakes.networkQueries).toBe(3);
   });
 
@@ -171,13 +196,12 @@ describe('the retry alert', () => {
     fakes.network = 'offline';
     await startSplash();
     await vi.advanceTimersByTimeAsync(3000);
-    vi.useRealTimers();
-    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
+    await eventually(alertShown);
     await store(all);
-    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
-    await expect.poll(() => fakes.networkQueries).toBe(2);
-    await expect.poll(alertMessage).toBe('İnternet bağlantınızı kontrol ediniz');
-    document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
-    await expect.poll(overlays).toEqual([]);
+    await pressRetry();
+    await eventually(() => alertShown() && document.querySelectorAll('ion-alert').length === 1);
+    expect(alertMessage()).toBe('İnternet bağlantınızı kontrol ediniz');
+    await eventually(() => pageNames().length === 1);
+    expect(splash()).not.toBeNull();
   });
 });
