@@ -1,0 +1,143 @@
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react/pure';
+import { NavigatorRoot } from '../../../platform/navigator.tsx';
+import { SizerRoot } from '../../../platform/sizer.tsx';
+import type { Curve } from '../../../platform/sliding_up_panel/panel_controller.ts';
+import { sharedSimulatedReader } from '../../../sonvia/simulated_reader.ts';
+import { ModelLoginDetail } from '../../models/model_login_detail.ts';
+import { AppStream } from '../../providers/app_stream.ts';
+import { PanelOpenView } from './panel_open_view.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+const reader = sharedSimulatedReader().control;
+const slides: [number, number, Curve][] = [];
+
+/** The main screen's part: the sheet slides for 300 ms, then reports itself closed. */
+const sheet = {
+  position: 1,
+  animateTo(position: number, durationMs: number, curve: Curve): Promise<void> {
+    slides.push([position, durationMs, curve]);
+    return new Promise<void>((done) =>
+      setTimeout(() => {
+        sheet.position = position;
+        if (position === 0) AppStream.panelVisibility.value = false;
+        done();
+      }, durationMs),
+    );
+  },
+};
+
+const panel = () => document.querySelector<HTMLElement>('.panel-open');
+const layer = (mode: string) =>
+  document.querySelector<HTMLElement>(`.panel-open__layer[data-mode="${mode}"]`);
+/** The layers that have a player (an animation drawn as SVG) right now. */
+const playing = () =>
+  [...document.querySelectorAll<HTMLElement>('.panel-open__layer')]
+    .filter((element) => element.querySelector(':scope > div > svg'))
+    .map((element) => element.dataset.mode);
+
+/** The commands the reader received, without the facade's start-up queries. */
+const transferCommands = () =>
+  reader.trace
+    .filter((entry) => entry.kind === 'command' && !entry.name.startsWith('is'))
+    .map((entry) => entry.name);
+
+async function runUntil(condition: () => boolean, stepMs = 20, limitMs = 3000): Promise<void> {
+  for (let elapsed = 0; elapsed < limitMs && !condition(); elapsed += stepMs) {
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  expect(condition()).toBe(true);
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson({
+    processCode: 'Zorvik-ZorvikLoginDetail-List',
+    dtDynamic: [
+      { personId: 1n, firstName: 'Ali', lastName: 'Kaya', mobileCardNo: '4070001' },
+      { personId: 2n, firstName: 'Ayşe', lastName: 'Demir', mobileCardNo: '4070002' },
+    ],
+  });
+  AppStream.panelControlller.attach(sheet);
+  await render(
+    <IonApp>
+      <SizerRoot>
+        <NavigatorRoot
+          home={
+            <div style={{ position: 'relative', height: 500 }}>
+              <PanelOpenView />
+            </div>
+          }
+        />
+      </SizerRoot>
+    </IonApp>,
+  );
+  await vi.waitUntil(() => panel() !== null);
+});
+
+afterAll(() => {
+  AppStream.panelControlller.detach(sheet);
+  vi.useRealTimers();
+});
+
+describe('PanelOpenView with the simulated reader', () => {
+  it('shows no layer before the panel opens', () => {
+    expect(panel()?.dataset.bleMode).toBe('none');
+    expect(playing()).toEqual([]);
+    const modes = [...document.querySelectorAll<HTMLElement>('.panel-open__layer')].map((element) => [
+      element.dataset.mode,
+      getComputedStyle(element).opacity,
+    ]);
+    expect(modes).toEqual([
+      ['scanner', '0'],
+      ['connected', '0'],
+      ['success', '0'],
+      ['error', '0'],
+      ['findError', '0'],
+    ]);
+  });
+
+  it('transfers the first user card number, shows success, then closes the panel and disconnects', async () => {
+    reader.reset();
+    AppStream.panelVisibility.value = true;
+    await vi.waitUntil(() => panel()?.dataset.bleMode === 'scanner');
+
+    await runUntil(() => panel()?.dataset.bleMode === 'success');
+    expect(reader.writtenCardNumbers()).toEqual(['4070001']);
+    expect(getComputedStyle(layer('success') as HTMLElement).transitionDuration).toBe('0.2s');
+    await vi.waitUntil(() => playing().includes('success'));
+    // The connected layer keeps its player only while it fades out.
+    await runUntil(() => playing().length === 1, 50, 600);
+    expect(playing()).toEqual(['success']);
+
+    await runUntil(() => slides.length > 0, 50, 1000);
+    expect(slides).toEqual([[0, 300, 'linear']]);
+    await runUntil(() => panel()?.dataset.bleMode === 'none', 50, 1000);
+    expect(reader.isConnected).toBe(false);
+    expect(reader.isScanning).toBe(false);
+    expect(transferCommands()).toEqual([
+      'startScan',
+      'stopScan',
+      'connectDevice',
+      'writeCharacteristic',
+      'disconnectDevice',
+      'stopScan',
+    ]);
+  });
+
+  it('shows the radar with the white Bluetooth icon while scanning', async () => {
+    reader.reset();
+    reader.configure({ inRange: false });
+    AppStream.panelVisibility.value = true;
+    await vi.waitUntil(() => playing().includes('scanner'));
+    const icon = layer('scanner')?.querySelector('ion-icon');
+    expect(icon && getComputedStyle(icon).color).toBe('rgb(255, 255, 255)');
+    expect(getComputedStyle(layer('scanner') as HTMLElement).opacity).not.toBe('0');
+    AppStream.panelVisibility.value = false;
+    await runUntil(() => playing().length === 0, 50, 600);
+    expect(reader.isScanning).toBe(false);
+  });
+});
