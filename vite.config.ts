@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { splitIonicReact } from './scripts/vite_ionic_split.ts';
 import { cspPlugin } from './scripts/csp.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
     throw new Error('VITE_API_URL must be set for a production build (the default gateway address)');
   }
   return {
-    plugins: [react(), cspPlugin(env.VITE_API_URL)],
+    plugins: [splitIonicReact(), react(), cspPlugin(env.VITE_API_URL)],
     publicDir: false,
     define: {
       __APP_VERSION__: JSON.stringify(version),
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         treeshake: {
           moduleSideEffects: (id: string) =>
+            !id.startsWith('\0virtual:ionic-react/') &&
             !sideEffectFreePackages.some((name) => id.includes(`/node_modules/${name}/`)),
         },
       },

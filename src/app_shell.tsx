@@ -2,8 +2,7 @@ import { IonApp } from '@ionic/react';
 import { type ReactElement, useLayoutEffect } from 'react';
 import { localeTag, parseLocale, resolveLocale } from '../platform/locale.ts';
 import { NavigatorRoot } from '../platform/navigator.tsx';
-import { applyTheme } from './theme/theme_css.ts';
-import { themeLight } from './theme/theme_light.ts';
+import './theme/theme_light.css';
 
 export const appTitle = 'Zorvik Cloud';
 
@@ -24,11 +23,10 @@ function useTurkishLocale(): void {
   }, []);
 }
 
-/** The app shell around a home page: title, theme, locale and the page stack. */
+/** The app shell around a home page: title, theme (the stylesheet imported above), locale and the page stack. */
 export function AppShell({ home }: { home: ReactElement }) {
   useLayoutEffect(() => {
     document.title = appTitle;
-    applyTheme(themeLight);
   }, []);
   useTurkishLocale();
   return (

@@ -142,12 +142,7 @@ export function splitAlpha(color: string): { color: string; opacity: number } {
   return { color: toHex([Number(match[1]), Number(match[2]), Number(match[3])]), opacity: Number(match[4]) };
 }
 
-/** Installs the theme's CSS once, at the end of <head>. */
-export function applyTheme(theme: ThemeLight): void {
-  const id = 'theme-light';
-  if (document.getElementById(id)) return;
-  const style = document.createElement('style');
-  style.id = id;
-  style.textContent = themeCss(theme);
-  document.head.append(style);
+/** The stylesheet committed in src/theme/theme_light.css, before Prettier formats it. */
+export function themeCssFile(theme: ThemeLight): string {
+  return `/* Made by scripts/make_theme_css.ts from theme_light.ts; do not edit by hand. */\n${themeCss(theme).trim()}\n`;
 }

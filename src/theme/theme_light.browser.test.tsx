@@ -2,7 +2,8 @@ import '@ionic/react/css/core.css';
 import { IonApp, IonButton, IonCard, IonContent, IonInput, IonItem, setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
-import { applyTheme, splitAlpha } from './theme_css.ts';
+import './theme_light.css';
+import { splitAlpha } from './theme_css.ts';
 import { themeLight } from './theme_light.ts';
 
 /** The browser's computed form of a CSS colour, to compare like with like. */
@@ -25,7 +26,6 @@ let screen: Awaited<ReturnType<typeof render>>;
 
 beforeAll(async () => {
   setupIonicReact({ mode: 'md' });
-  applyTheme(themeLight);
   // One IonApp per file: each mount leaves a back-button listener behind.
   screen = await render(
     <IonApp>
