@@ -1,0 +1,69 @@
+// Runs every bench/*.bench.ts (or those whose name contains one of the arguments) and prints one table.
+// `npm run bench`, `npm run bench -- shell`. With --strict the exit code is non-zero when a goal is missed.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import type { Bench, BenchContext, BenchRow } from './types.ts';
+
+const root = join(import.meta.dirname, '..');
+const args = process.argv.slice(2);
+const strict = args.includes('--strict');
+const filters = args.filter((arg) => !arg.startsWith('--'));
+
+const files = readdirSync(join(root, 'bench'))
+  .filter((file) => file.endsWith('.bench.ts'))
+  .filter((file) => filters.length === 0 || filters.some((filter) => file.includes(filter)))
+  .sort();
+
+if (files.length === 0) {
+  console.error(`no benchmark matches ${filters.join(', ')}`);
+  process.exit(2);
+}
+
+const context: BenchContext = { chromium: findChromium(), chromiumArgs: chromiumArgs(), root };
+const rows: BenchRow[] = [];
+const crashed: string[] = [];
+
+for (const file of files) {
+  console.log(`running ${file}`);
+  try {
+    const module = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { default: Bench };
+    rows.push(...(await module.default(context)));
+  } catch (error) {
+    crashed.push(file);
+    console.error(`${file} failed:`, error);
+  }
+}
+
+function table(header: string[], body: string[][]): string {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...body.map((row) => row[column]?.length ?? 0)),
+  );
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  return [
+    line(header),
+    `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`,
+    ...body.map(line),
+  ].join('\n');
+}
+
+console.log(
+  `\n${table(
+    ['name', 'value', 'unit', 'goal', 'pass', 'detail'],
+    rows.map((row) => [
+      row.name,
+      String(row.value),
+      row.unit,
+      row.goal,
+      row.pass ? 'yes' : 'NO',
+      row.detail ?? '',
+    ]),
+  )}\n`,
+);
+
+const missed = rows.filter((row) => !row.pass).length;
+if (crashed.length > 0) console.log(`benchmarks that failed to run: ${crashed.join(', ')}`);
+console.log(`${rows.length - missed} of ${rows.length} goals met`);
+process.exit(crashed.length > 0 || (strict && missed > 0) ? 1 : 0);
