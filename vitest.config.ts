@@ -25,6 +25,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: browserTests,
+          // Screens and the sign-in flow talk to a real local gateway running in Node.
+          globalSetup: ['gateway/vitest_global_setup.ts'],
           exclude: ignored,
           browser: {
             enabled: true,
