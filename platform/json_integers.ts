@@ -50,7 +50,7 @@ const shortIntegerLimit = 1e15;
  * source text can tell. Iterative, so nesting as deep as JSON.parse accepts cannot exhaust the stack.
  */
 export function integersToBigInt(root: unknown): JsonValue | undefined {
-  if (typeof root === 'number') return shortInteger(root) ? BigInt(root) : undefined;
+  if (typeof root === 'number') return shortInteger(root) ? toBigInt(root) : undefined;
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
@@ -59,7 +59,7 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
         const item: unknown = node[i];
         if (typeof item === 'number') {
           if (!shortInteger(item)) return undefined;
-          node[i] = BigInt(item);
+          node[i] = toBigInt(item);
         } else if (typeof item === 'object' && item !== null) {
           pending.push(item);
         }
@@ -71,7 +71,7 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
         const member = object[key];
         if (typeof member === 'number') {
           if (!shortInteger(member)) return undefined;
-          object[key] = BigInt(member);
+          object[key] = toBigInt(member);
         } else if (typeof member === 'object' && member !== null) {
           pending.push(member);
         }
@@ -79,6 +79,13 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
     }
   }
   return root as JsonValue;
+}
+
+/** Shared bigints of the small values most members hold (flags, kinds, small ids). */
+const smallIntegers: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+
+function toBigInt(value: number): bigint {
+  return value >= 0 && value < smallIntegers.length ? (smallIntegers[value] as bigint) : BigInt(value);
 }
 
 function shortInteger(value: number): boolean {

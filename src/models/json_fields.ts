@@ -20,6 +20,9 @@ function describe(value: JsonValue): string {
   }
 }
 
+/** The source of a record with every field absent. */
+export const noMembers: JsonObject = Object.freeze({});
+
 export function wrongType(key: string, expected: string, value: JsonValue): TypeError {
   return new TypeError(`"${key}" must be ${expected}, not ${describe(value)}`);
 }

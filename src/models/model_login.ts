@@ -1,40 +1,43 @@
 import type { JsonObject, JsonValue } from '../../platform/json.ts';
-import { asBool, asInt, asObject, asString } from './json_fields.ts';
+import { asBool, asInt, asObject, asString, noMembers } from './json_fields.ts';
 
 /** The gateway's answer to the login request. The address key is "ipAdress", with one d. */
 export class ModelLogin {
-  errStatus: boolean | null = null;
-  errMsg: string | null = null;
-  ipAdress: string | null = null;
-  accessToken: string | null = null;
-  loginId: bigint | null = null;
-  personId: bigint | null = null;
-  customerId: bigint | null = null;
-  loginLevelId: bigint | null = null;
-  loginDate: string | null = null;
-  loginInfo: string | null = null;
-  loginExpireDate: string | null = null;
-  loginCheck: boolean | null = null;
-  expireCheck: boolean | null = null;
+  declare errStatus: boolean | null;
+  declare errMsg: string | null;
+  declare ipAdress: string | null;
+  declare accessToken: string | null;
+  declare loginId: bigint | null;
+  declare personId: bigint | null;
+  declare customerId: bigint | null;
+  declare loginLevelId: bigint | null;
+  declare loginDate: string | null;
+  declare loginInfo: string | null;
+  declare loginExpireDate: string | null;
+  declare loginCheck: boolean | null;
+  declare expireCheck: boolean | null;
+
+  /** Reads the fields from a JSON object, as fromJson does; with none, every field is absent. */
+  constructor(source: JsonObject = noMembers) {
+    // Assigned here rather than initialised as fields, which would write each field twice when reading.
+    this.errStatus = asBool(source.errStatus, 'errStatus');
+    this.errMsg = asString(source.errMsg, 'errMsg');
+    this.ipAdress = asString(source.ipAdress, 'ipAdress');
+    this.accessToken = asString(source.accessToken, 'accessToken');
+    this.loginId = asInt(source.loginId, 'loginId');
+    this.personId = asInt(source.personId, 'personId');
+    this.customerId = asInt(source.customerId, 'customerId');
+    this.loginLevelId = asInt(source.loginLevelId, 'loginLevelId');
+    this.loginDate = asString(source.loginDate, 'loginDate');
+    this.loginInfo = asString(source.loginInfo, 'loginInfo');
+    this.loginExpireDate = asString(source.loginExpireDate, 'loginExpireDate');
+    this.loginCheck = asBool(source.loginCheck, 'loginCheck');
+    this.expireCheck = asBool(source.expireCheck, 'expireCheck');
+  }
 
   /** Reads a login record; a value of the wrong JSON type throws a TypeError naming its key. */
   static fromJson(json: JsonValue): ModelLogin {
-    const source = asObject(json, 'A login record');
-    const record = new ModelLogin();
-    record.errStatus = asBool(source.errStatus, 'errStatus');
-    record.errMsg = asString(source.errMsg, 'errMsg');
-    record.ipAdress = asString(source.ipAdress, 'ipAdress');
-    record.accessToken = asString(source.accessToken, 'accessToken');
-    record.loginId = asInt(source.loginId, 'loginId');
-    record.personId = asInt(source.personId, 'personId');
-    record.customerId = asInt(source.customerId, 'customerId');
-    record.loginLevelId = asInt(source.loginLevelId, 'loginLevelId');
-    record.loginDate = asString(source.loginDate, 'loginDate');
-    record.loginInfo = asString(source.loginInfo, 'loginInfo');
-    record.loginExpireDate = asString(source.loginExpireDate, 'loginExpireDate');
-    record.loginCheck = asBool(source.loginCheck, 'loginCheck');
-    record.expireCheck = asBool(source.expireCheck, 'expireCheck');
-    return record;
+    return new ModelLogin(asObject(json, 'A login record'));
   }
 
   /** Every key in order; absent fields as null. */

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from '../../platform/json.ts';
-import { asBool, asInt, asObject, asString, isJsonObject, wrongType } from './json_fields.ts';
+import { asBool, asInt, asObject, asString, isJsonObject, noMembers, wrongType } from './json_fields.ts';
 
 /**
  * The gateway's login detail: the profiles of the signed-in person (`dtDynamic`) and an optional error
@@ -59,96 +59,99 @@ export class ModelLoginDetail {
 
 /** One profile of the signed-in person, shown as a card. `mobileCardNo` opens doors: it is a credential. */
 export class ModelUser {
-  personId: bigint | null = null;
-  loginId: bigint | null = null;
-  personNo: string | null = null;
-  firstName: string | null = null;
-  lastName: string | null = null;
-  hireDate: string | null = null;
-  imagePath: string | null = null;
-  customImagePath: string | null = null;
-  managerPersonId: bigint | null = null;
-  managerFirstName: string | null = null;
-  managerLastName: string | null = null;
-  genderId: bigint | null = null;
-  genderName: string | null = null;
-  positionId: bigint | null = null;
-  positionCode: string | null = null;
-  positionName: string | null = null;
-  departmentId: bigint | null = null;
-  departmentCode: string | null = null;
-  departmentName: string | null = null;
-  directorateId: bigint | null = null;
-  directorateCode: string | null = null;
-  directorateName: string | null = null;
-  jobId: bigint | null = null;
-  jobCode: string | null = null;
-  jobName: string | null = null;
-  companyId: bigint | null = null;
-  companyCode: string | null = null;
-  companyName: string | null = null;
-  subCompanyId: bigint | null = null;
-  subCompanyCode: string | null = null;
-  subCompanyName: string | null = null;
-  bloodName: string | null = null;
-  collarId: bigint | null = null;
-  collarCode: string | null = null;
-  collarName: string | null = null;
-  cardId: bigint | null = null;
-  mobileCardNo: string | null = null;
-  mobileCardActive: boolean | null = null;
-  accessTypeId: bigint | null = null;
-  accessTypeName: string | null = null;
-  accessTypeOrder: string | null = null;
-  accessTypeRootName: string | null = null;
+  declare personId: bigint | null;
+  declare loginId: bigint | null;
+  declare personNo: string | null;
+  declare firstName: string | null;
+  declare lastName: string | null;
+  declare hireDate: string | null;
+  declare imagePath: string | null;
+  declare customImagePath: string | null;
+  declare managerPersonId: bigint | null;
+  declare managerFirstName: string | null;
+  declare managerLastName: string | null;
+  declare genderId: bigint | null;
+  declare genderName: string | null;
+  declare positionId: bigint | null;
+  declare positionCode: string | null;
+  declare positionName: string | null;
+  declare departmentId: bigint | null;
+  declare departmentCode: string | null;
+  declare departmentName: string | null;
+  declare directorateId: bigint | null;
+  declare directorateCode: string | null;
+  declare directorateName: string | null;
+  declare jobId: bigint | null;
+  declare jobCode: string | null;
+  declare jobName: string | null;
+  declare companyId: bigint | null;
+  declare companyCode: string | null;
+  declare companyName: string | null;
+  declare subCompanyId: bigint | null;
+  declare subCompanyCode: string | null;
+  declare subCompanyName: string | null;
+  declare bloodName: string | null;
+  declare collarId: bigint | null;
+  declare collarCode: string | null;
+  declare collarName: string | null;
+  declare cardId: bigint | null;
+  declare mobileCardNo: string | null;
+  declare mobileCardActive: boolean | null;
+  declare accessTypeId: bigint | null;
+  declare accessTypeName: string | null;
+  declare accessTypeOrder: string | null;
+  declare accessTypeRootName: string | null;
+
+  /** Reads the fields from a JSON object, as fromJson does; with none, every field is absent. */
+  constructor(source: JsonObject = noMembers) {
+    // Assigned here rather than initialised as fields, which would write each field twice when reading.
+    this.personId = asInt(source.personId, 'personId');
+    this.loginId = asInt(source.loginId, 'loginId');
+    this.personNo = asString(source.personNo, 'personNo');
+    this.firstName = asString(source.firstName, 'firstName');
+    this.lastName = asString(source.lastName, 'lastName');
+    this.hireDate = asString(source.hireDate, 'hireDate');
+    this.imagePath = asString(source.imagePath, 'imagePath');
+    this.customImagePath = asString(source.customImagePath, 'customImagePath');
+    this.managerPersonId = asInt(source.managerPersonId, 'managerPersonId');
+    this.managerFirstName = asString(source.managerFirstName, 'managerFirstName');
+    this.managerLastName = asString(source.managerLastName, 'managerLastName');
+    this.genderId = asInt(source.genderId, 'genderId');
+    this.genderName = asString(source.genderName, 'genderName');
+    this.positionId = asInt(source.positionId, 'positionId');
+    this.positionCode = asString(source.positionCode, 'positionCode');
+    this.positionName = asString(source.positionName, 'positionName');
+    this.departmentId = asInt(source.departmentId, 'departmentId');
+    this.departmentCode = asString(source.departmentCode, 'departmentCode');
+    this.departmentName = asString(source.departmentName, 'departmentName');
+    this.directorateId = asInt(source.directorateId, 'directorateId');
+    this.directorateCode = asString(source.directorateCode, 'directorateCode');
+    this.directorateName = asString(source.directorateName, 'directorateName');
+    this.jobId = asInt(source.jobId, 'jobId');
+    this.jobCode = asString(source.jobCode, 'jobCode');
+    this.jobName = asString(source.jobName, 'jobName');
+    this.companyId = asInt(source.companyId, 'companyId');
+    this.companyCode = asString(source.companyCode, 'companyCode');
+    this.companyName = asString(source.companyName, 'companyName');
+    this.subCompanyId = asInt(source.subCompanyId, 'subCompanyId');
+    this.subCompanyCode = asString(source.subCompanyCode, 'subCompanyCode');
+    this.subCompanyName = asString(source.subCompanyName, 'subCompanyName');
+    this.bloodName = asString(source.bloodName, 'bloodName');
+    this.collarId = asInt(source.collarId, 'collarId');
+    this.collarCode = asString(source.collarCode, 'collarCode');
+    this.collarName = asString(source.collarName, 'collarName');
+    this.cardId = asInt(source.cardId, 'cardId');
+    this.mobileCardNo = asString(source.mobileCardNo, 'mobileCardNo');
+    this.mobileCardActive = asBool(source.mobileCardActive, 'mobileCardActive');
+    this.accessTypeId = asInt(source.accessTypeId, 'accessTypeId');
+    this.accessTypeName = asString(source.accessTypeName, 'accessTypeName');
+    this.accessTypeOrder = asString(source.accessTypeOrder, 'accessTypeOrder');
+    this.accessTypeRootName = asString(source.accessTypeRootName, 'accessTypeRootName');
+  }
 
   /** Reads a user record; a value of the wrong JSON type throws a TypeError naming its key. */
   static fromJson(json: JsonValue): ModelUser {
-    const source = asObject(json, 'A user record');
-    const record = new ModelUser();
-    record.personId = asInt(source.personId, 'personId');
-    record.loginId = asInt(source.loginId, 'loginId');
-    record.personNo = asString(source.personNo, 'personNo');
-    record.firstName = asString(source.firstName, 'firstName');
-    record.lastName = asString(source.lastName, 'lastName');
-    record.hireDate = asString(source.hireDate, 'hireDate');
-    record.imagePath = asString(source.imagePath, 'imagePath');
-    record.customImagePath = asString(source.customImagePath, 'customImagePath');
-    record.managerPersonId = asInt(source.managerPersonId, 'managerPersonId');
-    record.managerFirstName = asString(source.managerFirstName, 'managerFirstName');
-    record.managerLastName = asString(source.managerLastName, 'managerLastName');
-    record.genderId = asInt(source.genderId, 'genderId');
-    record.genderName = asString(source.genderName, 'genderName');
-    record.positionId = asInt(source.positionId, 'positionId');
-    record.positionCode = asString(source.positionCode, 'positionCode');
-    record.positionName = asString(source.positionName, 'positionName');
-    record.departmentId = asInt(source.departmentId, 'departmentId');
-    record.departmentCode = asString(source.departmentCode, 'departmentCode');
-    record.departmentName = asString(source.departmentName, 'departmentName');
-    record.directorateId = asInt(source.directorateId, 'directorateId');
-    record.directorateCode = asString(source.directorateCode, 'directorateCode');
-    record.directorateName = asString(source.directorateName, 'directorateName');
-    record.jobId = asInt(source.jobId, 'jobId');
-    record.jobCode = asString(source.jobCode, 'jobCode');
-    record.jobName = asString(source.jobName, 'jobName');
-    record.companyId = asInt(source.companyId, 'companyId');
-    record.companyCode = asString(source.companyCode, 'companyCode');
-    record.companyName = asString(source.companyName, 'companyName');
-    record.subCompanyId = asInt(source.subCompanyId, 'subCompanyId');
-    record.subCompanyCode = asString(source.subCompanyCode, 'subCompanyCode');
-    record.subCompanyName = asString(source.subCompanyName, 'subCompanyName');
-    record.bloodName = asString(source.bloodName, 'bloodName');
-    record.collarId = asInt(source.collarId, 'collarId');
-    record.collarCode = asString(source.collarCode, 'collarCode');
-    record.collarName = asString(source.collarName, 'collarName');
-    record.cardId = asInt(source.cardId, 'cardId');
-    record.mobileCardNo = asString(source.mobileCardNo, 'mobileCardNo');
-    record.mobileCardActive = asBool(source.mobileCardActive, 'mobileCardActive');
-    record.accessTypeId = asInt(source.accessTypeId, 'accessTypeId');
-    record.accessTypeName = asString(source.accessTypeName, 'accessTypeName');
-    record.accessTypeOrder = asString(source.accessTypeOrder, 'accessTypeOrder');
-    record.accessTypeRootName = asString(source.accessTypeRootName, 'accessTypeRootName');
-    return record;
+    return new ModelUser(asObject(json, 'A user record'));
   }
 
   /** Every key in order; absent fields as null. */
@@ -202,20 +205,23 @@ export class ModelUser {
 
 /** The gateway's error record inside a login detail. */
 export class ModelError {
-  errExType: string | null = null;
-  errStatus: boolean | null = null;
-  errMsg: string | null = null;
-  errCode: string | null = null;
+  declare errExType: string | null;
+  declare errStatus: boolean | null;
+  declare errMsg: string | null;
+  declare errCode: string | null;
+
+  /** Reads the fields from a JSON object, as fromJson does; with none, every field is absent. */
+  constructor(source: JsonObject = noMembers) {
+    // Assigned here rather than initialised as fields, which would write each field twice when reading.
+    this.errExType = asString(source.errExType, 'errExType');
+    this.errStatus = asBool(source.errStatus, 'errStatus');
+    this.errMsg = asString(source.errMsg, 'errMsg');
+    this.errCode = asString(source.errCode, 'errCode');
+  }
 
   /** Reads an error record; a value of the wrong JSON type throws a TypeError naming its key. */
   static fromJson(json: JsonValue): ModelError {
-    const source = asObject(json, 'An error record');
-    const record = new ModelError();
-    record.errExType = asString(source.errExType, 'errExType');
-    record.errStatus = asBool(source.errStatus, 'errStatus');
-    record.errMsg = asString(source.errMsg, 'errMsg');
-    record.errCode = asString(source.errCode, 'errCode');
-    return record;
+    return new ModelError(asObject(json, 'An error record'));
   }
 
   /** Every key in order; absent fields as null. */
