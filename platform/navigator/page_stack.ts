@@ -166,18 +166,20 @@ export class PageStack {
       return;
     }
     entry.element = element;
-    // A tap outside or Ionic's own back handling closes it without a pop: keep the history in step.
-    const onDismissed = (event: Event) => {
+    // A tap outside or Ionic's own back handling closes it without a pop: the history follows as soon as
+    // the closing starts, as it does for a pop.
+    const onDismissing = (event: Event) => {
       if (event.target !== element) return;
-      element.removeEventListener('didDismiss', onDismissed);
+      element.removeEventListener('willDismiss', onDismissing);
       this._remove(entry);
     };
-    element.addEventListener('didDismiss', onDismissed);
+    element.addEventListener('willDismiss', onDismissing);
     try {
       await element.present();
     } catch (error) {
       reportOverlayFailure('present', error);
       this._remove(entry);
+      element.remove();
     }
   }
 

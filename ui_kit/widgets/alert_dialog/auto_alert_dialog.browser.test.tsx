@@ -111,6 +111,39 @@ describe.each([
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
   });
 
+  it('a second tap on a closing dialog runs nothing and leaves the page below in place', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    const pressed = vi.fn();
+    const actions = [new AutoAlertDialogAction('Bir', pressed), new AutoAlertDialogAction('İki', pressed)];
+    new AutoAlertDialog(navigator, null, 'mesaj', { actions }).show();
+    const alert = await waitForAlert();
+    const [first, second] = [...alert.querySelectorAll<HTMLElement>('.alert-button')];
+    first?.click();
+    first?.click();
+    second?.click();
+    expect(pressed).toHaveBeenCalledOnce();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    expect(pageNames()).toEqual(['A', 'B']);
+  });
+
+  it('a tap on a button of a dialog closing after a tap outside runs nothing', async () => {
+    const pressed = vi.fn();
+    new AutoAlertDialog(navigator, null, 'mesaj', {
+      actions: [new AutoAlertDialogAction('Tamam', pressed)],
+    }).show();
+    const alert = await waitForAlert();
+    find(alert, 'ion-backdrop').click();
+    // A second tap lands while the closing animation runs.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(overlays()).toEqual(['ion-alert']);
+    find(alert, '.alert-button').click();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    expect(pressed).not.toHaveBeenCalled();
+    expect(pageNames()).toEqual(['A']);
+  });
+
   it('an action that pushes a page leaves that page on top and no alert behind it', async () => {
     const open = new AutoAlertDialogAction('Aç', () => navigator.push(<ProbePage name="B" />));
     new AutoAlertDialog(navigator, null, 'mesaj', { actions: [open] }).show();

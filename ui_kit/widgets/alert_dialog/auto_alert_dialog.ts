@@ -39,17 +39,26 @@ export class AutoAlertDialog {
   show(): void {
     this._buttons.push(...this.actions);
     const context = this.context;
+    // The first press, tap outside or back action closes the dialog; nothing after that may act again.
+    let closing = false;
+    const takesPress = () => {
+      if (closing) return false;
+      closing = true;
+      return true;
+    };
     const options = {
       mode: overlayMode(),
       cssClass: platformClasses('auto-alert-dialog'),
       message: this.message,
       backdropDismiss: this.barrierDismissible,
-      buttons: this._buttons.map((action) => action.toAlertButton(context)),
+      buttons: this._buttons.map((action) => action.toAlertButton(context, takesPress)),
       ...(this.title === '' ? {} : { header: this.title }),
     };
-    context.presentOverlay(() => {
+    context.presentOverlay(async () => {
       defineAlert();
-      return alertController.create(options);
+      const alert = await alertController.create(options);
+      alert.addEventListener('willDismiss', () => (closing = true));
+      return alert;
     });
   }
 }

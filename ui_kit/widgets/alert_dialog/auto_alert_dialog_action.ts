@@ -13,11 +13,16 @@ export class AutoAlertDialogAction {
     return new AutoAlertDialogAction(text, () => undefined);
   }
 
-  /** The alert button: a press closes the dialog (the top entry of `context`) and then runs `onPressed`. */
-  toAlertButton(context: Navigator): AlertButton {
+  /**
+   * The alert button: a press closes the dialog (the top entry of `context`) and then runs `onPressed`.
+   * `takesPress` answers whether the dialog still takes a press: one that is already closing does not,
+   * or a second tap would close whatever lies below it.
+   */
+  toAlertButton(context: Navigator, takesPress: () => boolean = () => true): AlertButton {
     return {
       text: this.text,
       handler: () => {
+        if (!takesPress()) return false;
         context.pop();
         this.onPressed();
         // The pop above closes the alert; Ionic must not dismiss it a second time.
