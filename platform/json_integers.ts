@@ -1,6 +1,6 @@
 import type { JsonValue } from './json_value.ts';
 
-// The fast way to decode: when every number literal of a text is a short integer, plain JSON.parse loses
+// The fast way to decode: when every number literal of a text is an integer within ±(2^53 - 1), plain JSON.parse loses
 // nothing, and its numbers only need turning into bigint afterwards.
 
 /** Digits before '.', 'e' or 'E': where every fraction and exponent begins, in a number or in a string. */
@@ -41,16 +41,12 @@ const isValueStart = (c: number) => c === 0x2c || c === 0x3a || c === 0x5b;
 /** ',', '}' or ']': what may follow a value. */
 const isValueEnd = (c: number) => c === 0x2c || c === 0x7d || c === 0x5d;
 
-/** 10^15: every integer literal of at most 15 digits is below it, and exact as a number. */
-const shortIntegerLimit = 1e15;
-
 /**
  * Turns every number of a freshly parsed value into a bigint, in place. Returns undefined when a number
- * is not an integer below 10^15: its literal may have been a long or a fractional one, which only the
- * source text can tell. Iterative, so nesting as deep as JSON.parse accepts cannot exhaust the stack.
+ * is not a safe integer: its literal may have been a larger one, which only the source text can tell. Iterative, so nesting as deep as JSON.parse accepts cannot exhaust the stack.
  */
 export function integersToBigInt(root: unknown): JsonValue | undefined {
-  if (typeof root === 'number') return shortInteger(root) ? toBigInt(root) : undefined;
+  if (typeof root === 'number') return isExactInteger(root) ? toBigInt(root) : undefined;
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
@@ -58,7 +54,7 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
       for (let i = 0; i < node.length; i++) {
         const item: unknown = node[i];
         if (typeof item === 'number') {
-          if (!shortInteger(item)) return undefined;
+          if (!isExactInteger(item)) return undefined;
           node[i] = toBigInt(item);
         } else if (typeof item === 'object' && item !== null) {
           pending.push(item);
@@ -70,7 +66,7 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
       for (const key in object) {
         const member = object[key];
         if (typeof member === 'number') {
-          if (!shortInteger(member)) return undefined;
+          if (!isExactInteger(member)) return undefined;
           object[key] = toBigInt(member);
         } else if (typeof member === 'object' && member !== null) {
           pending.push(member);
@@ -88,6 +84,10 @@ function toBigInt(value: number): bigint {
   return value >= 0 && value < smallIntegers.length ? (smallIntegers[value] as bigint) : BigInt(value);
 }
 
-function shortInteger(value: number): boolean {
-  return Number.isInteger(value) && Math.abs(value) < shortIntegerLimit;
+/**
+ * A safe integer is exactly its literal: every integer up to 2^53 - 1 is a double, and a larger literal
+ * never rounds down to one.
+ */
+function isExactInteger(value: number): boolean {
+  return Number.isSafeInteger(value);
 }
