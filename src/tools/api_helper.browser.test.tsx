@@ -1,0 +1,241 @@
+// The whole sign-in in Chromium: the real dialog kit, the local gateway (run in Node by the browser
+// project's global setup), the web settings store, and a fake clock for the limits and pauses.
+import type * as NetworkModule from '@capacitor/network';
+import { setupIonicReact } from '@ionic/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { mountNavigator, overlays, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { UserDefaults } from '../core/user_defaults.ts';
+import { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { jsonDecode } from '../../platform/json.ts';
+import { ApiHelper } from './api_helper.ts';
+
+const network = vi.hoisted(() => ({ state: 'real' as 'real' | 'none' | 'fails' }));
+vi.mock('@capacitor/network', async (importOriginal) => {
+  const real = await importOriginal<typeof NetworkModule>();
+  return {
+    Network: {
+      getStatus: () => {
+        if (network.state === 'fails') return Promise.reject(new Error('connectivity plugin failed'));
+        if (network.state === 'none') return Promise.resolve({ connected: false, connectionType: 'none' });
+        return real.Network.getStatus();
+      },
+    },
+  };
+});
+
+setupIonicReact({ mode: 'md' });
+
+const gatewayUrl = inject('gatewayUrl');
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
+
+interface GatewayRequest {
+  method: string;
+  path: string;
+  status: number | null;
+}
+
+async function gatewayRequests(): Promise<GatewayRequest[]> {
+  return (await (await fetch(`${gatewayUrl}/__control/requests`)).json()) as GatewayRequest[];
+}
+
+/** Lets the fake clock run in small steps, with the real network in between, until `promise` settles. */
+async function runUntilSettled<T>(promise: Promise<T>, limitMs = 10_000): Promise<T> {
+  let settled = false;
+  void promise.finally(() => (settled = true)).catch(() => undefined);
+  for (let elapsed = 0; !settled && elapsed < limitMs; elapsed += 10) {
+    await vi.advanceTimersByTimeAsync(10);
+    await realPause(2);
+  }
+  return promise;
+}
+
+const alertText = () => document.querySelector('ion-alert .alert-message')?.textContent ?? null;
+const loadingText = () => document.querySelector('ion-loading .loading-content')?.textContent ?? null;
+
+async function storedDetail(): Promise<string> {
+  return UserDefaults.getString(UserDefaults.keyLoginDetail);
+}
+
+let navigator: Navigator;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  if (!gatewayUrl) {
+    throw new Error("no gateway: the browser project's globalSetup must list gateway/vitest_global_setup.ts");
+  }
+  navigator = await mountNavigator(true);
+});
+
+beforeEach(async () => {
+  network.state = 'real';
+  await fetch(`${gatewayUrl}/__control/fault`, { method: 'DELETE' });
+  await fetch(`${gatewayUrl}/__control/requests`, { method: 'DELETE' });
+  await UserDefaults.clearKeys();
+  await expect.poll(storedDetail).toBe('');
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation(
+    (...parts: unknown[]) => void consoleLines.push(parts.join(' ')),
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await startFrom(navigator, 'home');
+});
+
+describe('time-outs', () => {
+  it('closes the overlay at 30 s, alerts the time-out, answers false, and ignores the late answer', async () => {
+    let answer: boolean | null = null;
+    const flow = ApiHelper.loginMethod(navigator, 'demo+login-slow', 'demo1234', gatewayUrl);
+    void flow.then((value) => (answer = value));
+    await expect.poll(gatewayRequests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    await expect.poll(loadingText).toBe('Bekleyiniz...');
+
+    await vi.advanceTimersByTimeAsync(28_999);
+    expect(answer).toBeNull();
+    expect(alertText()).toBeNull();
+    expect(overlays()).toEqual(['ion-loading']);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(100);
+    await expect.poll(() => answer).toBe(false);
+    await runUntilSettled(expect.poll(alertText).toBe('Sorgu zaman aşımına uğradı timeoutRequest E-08'));
+    await runUntilSettled(expect.poll(overlays).toEqual(['ion-alert']));
+    // The abandoned request was never answered, and no detail request followed.
+    expect(await gatewayRequests()).toEqual([{ method: 'POST', path: '/GwAuth/Auth/Login', status: null }]);
+    expect(await storedDetail()).toBe('');
+  });
+
+  it('limits the login-detail request to 30 s of its own', async () => {
+    const flow = ApiHelper.loginMethod(navigator, 'demo+detail-slow', 'demo1234', gatewayUrl);
+    await expect.poll(async () => (await gatewayRequests()).length).toBe(2);
+    await runUntilSettled(expect.poll(loadingText).toBe('Yükleniyor...'));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await runUntilSettled(flow)).toBe(false);
+    await runUntilSettled(expect.poll(alertText).toBe('Sorgu zaman aşımına uğradı timeoutRequest E-08'));
+    expect(await storedDetail()).toBe('');
+  });
+});
+
+describe('refused and failed sign-ins', () => {
+  it.each([
+    ['a wrong password', 'demo', 'wrong', 'Kullanıcı adı veya şifre hatalı.'],
+    [
+      'a locked account',
+      'demo+login-refused',
+      'demo1234',
+      'Hesabınız kilitlenmiştir. Lütfen sistem yöneticinize başvurunuz.',
+    ],
+    ['both flags absent, no message', 'demo+login-flags-absent', 'demo1234', ''],
+  ])('%s: shows the gateway message, sends no second request', async (_case, userName, password, message) => {
+    const flow = ApiHelper.loginMethod(navigator, userName, password, gatewayUrl);
+    expect(await runUntilSettled(flow)).toBe(false);
+    await runUntilSettled(expect.poll(() => alertText() ?? '').toBe(message));
+    await runUntilSettled(expect.poll(overlays).toEqual(['ion-alert']));
+    expect((await gatewayRequests()).map((request) => request.path)).toEqual(['/GwAuth/Auth/Login']);
+  });
+
+  it.each([
+    ['no network', () => (network.state = 'none'), 'demo', 'İnternet bağlantısı bulunamadı NoNet E-01', 0],
+    [
+      'a failing connectivity query',
+      () => (network.state = 'fails'),
+      'demo',
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      0,
+    ],
+    [
+      'a login answered 500',
+      () => undefined,
+      'demo+login-status:500',
+      'İşlem gerçekleştirilmedi HTTP500 E-03',
+      1,
+    ],
+    [
+      'an empty login answer',
+      () => undefined,
+      'demo+login-empty-object',
+      'İşlem gerçekleştirilmedi J[] E-04',
+      1,
+    ],
+    [
+      'a detail answered 500',
+      () => undefined,
+      'demo+detail-status:500',
+      'İşlem gerçekleştirilmedi HTTP500 E-03',
+      2,
+    ],
+    [
+      'a detail not in UTF-8',
+      () => undefined,
+      'demo+detail-invalid-utf8',
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      2,
+    ],
+  ])(
+    '%s: closes the overlay, alerts once, stores nothing',
+    async (_case, arrange, userName, message, requests) => {
+      arrange();
+      await UserDefaults.setString(UserDefaults.keyLoginDetail, 'earlier detail');
+      const flow = ApiHelper.loginMethod(navigator, userName, 'demo1234', gatewayUrl);
+      expect(await runUntilSettled(flow)).toBe(false);
+      await runUntilSettled(expect.poll(alertText).toBe(message));
+      await runUntilSettled(expect.poll(overlays).toEqual(['ion-alert']));
+      expect(await gatewayRequests()).toHaveLength(requests);
+      expect(await storedDetail()).toBe('earlier detail');
+    },
+  );
+});
+
+describe('successful sign-ins', () => {
+  it.each([
+    ['both flags true', 'demo'],
+    ['only expireCheck true', 'demo+login-expire-only'],
+    ['only loginCheck true', 'demo+login-login-only'],
+  ])('%s: answers true and stores the login detail', async (_case, userName) => {
+    const flow = ApiHelper.loginMethod(navigator, userName, 'demo1234', gatewayUrl);
+    expect(await runUntilSettled(flow)).toBe(true);
+    await runUntilSettled(expect.poll(overlays).toEqual([]));
+    expect(alertText()).toBeNull();
+    await expect.poll(() => consoleLines).toContain('set keyLoginDetail value: true');
+    const detail = ModelLoginDetail.fromJson(jsonDecode(await storedDetail()));
+    expect(detail.dtDynamic?.map((user) => user.mobileCardNo)).toEqual(['4A7C21E9', '4A7C21EA', '4A7C21EB']);
+    expect((await gatewayRequests()).map((request) => `${request.path} ${request.status}`)).toEqual([
+      '/GwAuth/Auth/Login 200',
+      '/GwAuth/Auth/ZorvikLoginDetail 200',
+    ]);
+  });
+
+  it('shows "Bekleyiniz..." during the login request, then "Yükleniyor..." during the detail request', async () => {
+    const seen = new Map<Element, string>();
+    const observer = new MutationObserver(() => {
+      for (const loading of document.querySelectorAll('ion-loading')) {
+        const text = loading.querySelector('.loading-content')?.textContent;
+        if (text && !seen.has(loading)) seen.set(loading, text);
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    const flow = ApiHelper.loginMethod(navigator, 'demo', 'demo1234', gatewayUrl);
+    expect(await runUntilSettled(flow)).toBe(true);
+    await runUntilSettled(expect.poll(overlays).toEqual([]));
+    observer.disconnect();
+    expect([...seen.values()]).toEqual(['Bekleyiniz...', 'Yükleniyor...']);
+  });
+
+  it('prints the URLs and the write result, never the password, the token or a card number', async () => {
+    expect(await runUntilSettled(ApiHelper.loginMethod(navigator, 'demo', 'demo1234', `${gatewayUrl}`))).toBe(
+      true,
+    );
+    await expect.poll(() => consoleLines).toContain('set keyLoginDetail value: true');
+    expect(consoleLines.filter((line) => !line.startsWith('auto loading'))).toEqual([
+      `settingAuth url: ${gatewayUrl}/GwAuth/Auth/Login`,
+      `settingAuth url: ${gatewayUrl}/GwAuth/Auth/ZorvikLoginDetail`,
+      'set keyLoginDetail value: true',
+    ]);
+  });
+});

@@ -1,0 +1,134 @@
+import { jsonEncode } from '../../platform/json.ts';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
+import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
+import { Api } from '../core/api.ts';
+import { failureText } from '../core/api_body.ts';
+import { ApiErrorCodes, ApiMessages } from '../core/api_error_codes.ts';
+import { ApiResponse } from '../core/api_response.ts';
+import { limitRequest } from '../core/request_limit.ts';
+import { UserDefaults } from '../core/user_defaults.ts';
+import type { ModelLogin } from '../models/model_login.ts';
+import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+
+const requestLimitMs = 30_000;
+const pauseAfterOverlayMs = 100;
+
+const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+function showAlert(context: Navigator, message: string): void {
+  new AutoAlertDialog(context, 'Tamam', message).show();
+}
+
+/** The overlay of one request; it is popped once, whatever happens. */
+class RequestOverlay {
+  private open = false;
+
+  constructor(private readonly context: Navigator) {}
+
+  show(text: string): void {
+    new AutoLoading(this.context, text).show();
+    this.open = true;
+  }
+
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.context.pop();
+    await pause(pauseAfterOverlayMs);
+  }
+}
+
+/**
+ * An error the requests do not turn into a result (a failing connectivity query, a fault of the flow
+ * itself) still closes the overlay and ends in the generic alert, so the caller always gets an answer.
+ */
+async function answerUnexpected(context: Navigator, overlay: RequestOverlay, error: unknown): Promise<false> {
+  console.log('settingAuth try ' + failureText(error));
+  await overlay.close();
+  showAlert(context, `${ApiMessages.failed} ${ApiErrorCodes.exception}`);
+  return false;
+}
+
+/** Runs a whole sign-in behind the loading overlay; answers true once the login detail is being stored. */
+export class ApiHelper {
+  static async loginMethod(
+    context: Navigator,
+    userName: string,
+    password: string,
+    apiUrl: string,
+  ): Promise<boolean> {
+    const overlay = new RequestOverlay(context);
+    let login: ModelLogin;
+    try {
+      overlay.show('Bekleyiniz...');
+      const client = Api.newClient;
+      const result = await limitRequest(
+        client,
+        Api.login(client, password, apiUrl + '/GwAuth/Auth/Login', userName),
+        requestLimitMs,
+        () => Api.errorTimeout,
+      );
+      await overlay.close();
+      if (!result.status || result.response === null) {
+        showAlert(context, `${result.message} ${result.errorCode}`);
+        return false;
+      }
+      login = result.response;
+    } catch (error) {
+      return answerUnexpected(context, overlay, error);
+    }
+    // An absent flag counts as not true.
+    if (login.expireCheck === true || login.loginCheck === true) {
+      return ApiHelper._loginDetailMethod(context, apiUrl, login);
+    }
+    showAlert(context, login.errMsg ?? '');
+    return false;
+  }
+
+  private static async _loginDetailMethod(
+    context: Navigator,
+    apiUrl: string,
+    login: ModelLogin,
+  ): Promise<boolean> {
+    const overlay = new RequestOverlay(context);
+    let detail: ModelLoginDetail;
+    try {
+      overlay.show('Yükleniyor...');
+      const client = Api.newClient;
+      const result = await limitRequest(
+        client,
+        Api.loginDetail(
+          client,
+          login.customerId,
+          login.loginId,
+          login.personId,
+          login.accessToken,
+          apiUrl + '/GwAuth/Auth/ZorvikLoginDetail',
+        ),
+        requestLimitMs,
+        () => ApiResponse.failed(ApiMessages.timeout, ApiErrorCodes.timeout),
+      );
+      await overlay.close();
+      if (!result.status || result.response === null) {
+        showAlert(context, `${result.message} ${result.errorCode}`);
+        return false;
+      }
+      detail = result.response;
+    } catch (error) {
+      return answerUnexpected(context, overlay, error);
+    }
+    let text: string;
+    try {
+      text = jsonEncode(detail.toJson());
+    } catch (error) {
+      return answerUnexpected(context, overlay, error);
+    }
+    // Not awaited: the caller goes on while the detail is written.
+    void UserDefaults.setString(UserDefaults.keyLoginDetail, text).then(
+      (written) => console.log('set keyLoginDetail value: ' + String(written)),
+      () => console.log('set keyLoginDetail value: false'),
+    );
+    return true;
+  }
+}
