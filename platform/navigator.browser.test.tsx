@@ -137,6 +137,26 @@ describe('dialogs', () => {
     expect(log).toHaveBeenCalledWith('navigator overlay create failed: ', 'no alert today');
   });
 
+  it('a page pushed over an open dialog covers it until that page is popped', async () => {
+    await startFrom(navigator, 'A');
+    navigator.presentOverlay(alert('under B'));
+    await expect
+      .poll(() => document.querySelector('ion-alert')?.classList.contains('overlay-hidden'))
+      .toBe(false);
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden')).toBe(true);
+    expect(eventsOf('B')).toEqual(['visible', 'active']);
+    // The back action belongs to B, not to the covered alert.
+    pressBack();
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['A']);
+    expect(document.querySelector('ion-alert')?.classList.contains('overlay-hidden')).toBe(false);
+    expect(eventsOf('A').at(-1)).toBe('visible');
+    pressBack();
+    await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
+    expect(eventsOf('A').at(-1)).toBe('active');
+  });
+
   it('clearHistoryPush dismisses every dialog and leaves the new page alone', async () => {
     await startFrom(navigator, 'A');
     navigator.push(<ProbePage name="B" />);

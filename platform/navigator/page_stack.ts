@@ -31,6 +31,32 @@ class OverlayEntry {
   closed = false;
   constructor(readonly refusesBack: boolean) {}
 
+  /**
+   * Ionic draws overlays above every page; a page pushed over this entry hides it until that page goes.
+   * Ionic's `overlay-hidden` also keeps a hidden overlay from taking the back action or the focus.
+   */
+  setCovered(covered: boolean): void {
+    this._covered = covered;
+    this.applyCover();
+  }
+
+  /** present() shows the element whatever it was: applied again once presenting is done. */
+  applyCover(): void {
+    const element = this.element;
+    if (!element || this.closed) return;
+    if (this._covered) {
+      element.classList.add('overlay-hidden');
+      this._hiddenByCover = true;
+    } else if (this._hiddenByCover) {
+      // Only our own hiding is undone: before present() and after dismiss() the class is Ionic's.
+      element.classList.remove('overlay-hidden');
+      this._hiddenByCover = false;
+    }
+  }
+
+  private _covered = false;
+  private _hiddenByCover = false;
+
   close(): void {
     if (this.closed) return;
     this.closed = true;
@@ -176,6 +202,7 @@ export class PageStack {
     element.addEventListener('willDismiss', onDismissing);
     try {
       await element.present();
+      entry.applyCover();
     } catch (error) {
       reportOverlayFailure('present', error);
       this._remove(entry);
@@ -201,6 +228,7 @@ export class PageStack {
       if (!entry) continue;
       if (entry.kind === 'overlay') {
         if (!topPageSeen) coveredByOverlay = true;
+        entry.setCovered(topPageSeen);
         continue;
       }
       let level: LifecycleLevel = 0;
