@@ -117,7 +117,13 @@ export function LottieView({
   }, [visible, src, loop, controller, fit]);
 
   if (!visible) return null;
+  // Decoration only: the screens never rely on an animation to say something in words.
   return (
-    <div ref={container} className={className} style={{ width, height, overflow: 'hidden', ...style }} />
+    <div
+      ref={container}
+      aria-hidden="true"
+      className={className}
+      style={{ width, height, overflow: 'hidden', ...style }}
+    />
   );
 }
