@@ -54,9 +54,10 @@ export function showApiUrlDialog(
         },
       ],
     });
+    // Ionic focuses the dialog itself once presented; the field takes the focus right after.
     alert.addEventListener(
       'ionAlertDidPresent',
-      () => alert.querySelector<HTMLInputElement>('input.alert-input')?.focus(),
+      () => setTimeout(() => alert.querySelector<HTMLInputElement>('input.alert-input')?.focus(), 0),
       { once: true },
     );
     return alert;

@@ -4,7 +4,13 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { Navigator } from '../../../platform/navigator.tsx';
-import { mountNavigator, overlays, pageNames, pressBack } from '../../../platform/navigator/test_harness.tsx';
+import {
+  mountNavigator,
+  overlays,
+  pageNames,
+  pressBack,
+  startFrom,
+} from '../../../platform/navigator/test_harness.tsx';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewAuth } from './view_auth.tsx';
 
@@ -25,7 +31,7 @@ vi.mock('../../tools/api_helper.ts', () => ({
 }));
 vi.mock('../view_main.tsx', () => ({ ViewMain: () => <div>page main</div> }));
 
-setupIonicReact({ mode: 'md' });
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let navigator: Navigator;
 let consoleLines: string[];
@@ -42,8 +48,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(
     (...parts: unknown[]) => void consoleLines.push(parts.join(' ')),
   );
+  await startFrom(navigator, 'blank');
   navigator.clearHistoryPush(<ViewAuth />);
-  await expect.poll(() => document.querySelector('[data-testid="view-auth"] ion-input input')).toBeTruthy();
+  await expect.poll(() => screen()?.querySelector('ion-input input')).toBeTruthy();
+  await expect.poll(pageNames).toHaveLength(1);
   await expect.poll(overlays).toEqual([]);
 });
 
@@ -52,7 +60,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const screen = () => document.querySelector<HTMLElement>('[data-testid="view-auth"]');
+const screen = () => [...document.querySelectorAll<HTMLElement>('[data-testid="view-auth"]')].at(-1);
 const addressArea = () => screen()?.querySelector('.view-auth__column')?.lastElementChild?.textContent ?? '';
 const topAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
 const dialog = () => document.querySelector<HTMLIonAlertElement>('ion-alert.api-url-dialog');
@@ -80,16 +88,30 @@ async function submitAddress(text: string): Promise<void> {
   button(dialog(), 'Değiştir').click();
 }
 
-async function chooseMenu(entry: 'Düzenle' | 'Sıfırla'): Promise<void> {
-  screen()?.querySelector<HTMLElement>('[aria-label="Adres menüsü"]')?.click();
+async function openMenu(): Promise<HTMLElement | null> {
+  screen()?.querySelector<HTMLElement>('.view-auth__api-menu')?.click();
   await expect.poll(() => document.querySelector('ion-popover.api-url-menu ion-item')).toBeTruthy();
-  button(document.querySelector('ion-popover'), entry).click();
+  return document.querySelector('ion-popover');
+}
+
+async function chooseMenu(entry: 'Düzenle' | 'Sıfırla'): Promise<void> {
+  button(await openMenu(), entry).click();
   await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/** Waits in real time, without moving a fake clock. */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 5) {
+    if (waited > 3000) throw new Error('the screen did not get there in time');
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
 }
 
 async function typeField(label: string, text: string): Promise<void> {
   const input = [...(screen()?.querySelectorAll('ion-input') ?? [])]
-    .find((field) => field.getAttribute('label') === label)
+    .find((field) => field.label === label)
     ?.querySelector('input');
   if (!input) throw new Error(`no field "${label}"`);
   await userEvent.fill(input, text);
@@ -152,14 +174,16 @@ describe('the address area', () => {
     await submitAddress('https://two.example/');
     await expect.poll(addressArea).toContain('https://two.example/');
 
+    const menu = await openMenu();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await chooseMenu('Sıfırla');
-    await expect.poll(addressArea).toBe('Değişiklik geri alındı');
+    button(menu, 'Sıfırla').click();
+    await until(() => addressArea() === 'Değişiklik geri alındı');
     await vi.advanceTimersByTimeAsync(2999);
     expect(addressArea()).toBe('Değişiklik geri alındı');
     await vi.advanceTimersByTimeAsync(1);
-    await expect.poll(addressArea).toContain('Api Url değiştir');
+    await until(() => addressArea().includes('Api Url değiştir'));
     vi.useRealTimers();
+    await expect.poll(overlays).toEqual([]);
     expect(consoleLines).toEqual([
       'changedApiUrl.value: null',
       'changedApiUrl.value: https://one.example',
@@ -174,9 +198,8 @@ describe('the address area', () => {
     await openDialog();
     await submitAddress('https://one.example');
     await expect.poll(dialog).toBeNull();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await chooseMenu('Sıfırla');
-    vi.useRealTimers();
+    expect(addressArea()).toBe('Değişiklik geri alındı');
     await typeField('Kullanıcı Adı', 'demo');
     await typeField('Şifre', 'pw');
     button(screen(), 'Doğrula').click();

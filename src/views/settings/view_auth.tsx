@@ -142,6 +142,7 @@ export function ViewAuth() {
         </IonLabel>
         <IonButton
           slot="end"
+          className="view-auth__api-menu"
           fill="clear"
           color="dark"
           aria-label="Adres menüsü"
