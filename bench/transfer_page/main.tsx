@@ -5,7 +5,11 @@ import { BroadcastStream } from '../../platform/broadcast_stream.ts';
 import { Observable } from '../../platform/observable.ts';
 import type { ModelLoginDetail } from '../../src/models/model_login_detail.ts';
 import { assetUrl } from '../../src/assets.ts';
-import { PanelOpenLayers, createModeAnimationController } from '../../src/views/panel/panel_open_layers.tsx';
+import {
+  PanelOpenLayers,
+  createModeAnimationController,
+  type PanelOpenState,
+} from '../../src/views/panel/panel_open_layers.tsx';
 import {
   PanelOpenViewState,
   type DetectedDevice,
@@ -38,7 +42,7 @@ function silentFacade(): TransferFacade {
 
 function showPanel(root: HTMLElement): void {
   const panelVisibility = new Observable(false);
-  const state = new PanelOpenViewState({
+  const state: PanelOpenState = new PanelOpenViewState({
     stream: {
       panelVisibility,
       maxRssi: new Observable(55),
@@ -46,7 +50,7 @@ function showPanel(root: HTMLElement): void {
       panelControlllerHide: () => Promise.resolve(),
     },
     createSonvia: silentFacade,
-    createAnimationController: createModeAnimationController,
+    createAnimationController: () => createModeAnimationController(() => state.bleMode.value !== null),
     vibrate: () => undefined,
   });
   state.initState();

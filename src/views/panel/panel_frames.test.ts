@@ -52,4 +52,19 @@ describe('steppedFrames', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(onFrame).toHaveBeenCalledOnce();
   });
+
+  it('parks a request while nothing is wanted: no timer, no frame, until it is cancelled', async () => {
+    let wanted = false;
+    const controller = new AnimationController({ durationMs: 1000, frames: steppedFrames(12, () => wanted) });
+    controller.repeat();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(controller.value.value).toBe(0);
+    wanted = true;
+    controller.reset();
+    controller.repeat();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(controller.value.value).toBeGreaterThan(0.3);
+    controller.stop();
+  });
 });

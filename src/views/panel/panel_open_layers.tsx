@@ -32,9 +32,12 @@ export type PanelOpenState = PanelOpenViewState<AnimationController>;
  */
 export const modeAnimationFps = 12;
 
-/** The one controller of the mode layers: a run of 1 s, ticking at `modeAnimationFps`. */
-export function createModeAnimationController(): AnimationController {
-  return new AnimationController({ durationMs: 1000, frames: steppedFrames(modeAnimationFps) });
+/**
+ * The one controller of the mode layers: a run of 1 s, ticking at `modeAnimationFps` while
+ * `layerShows()`. With no mode no layer shows, and a loop started then would only wake the phone.
+ */
+export function createModeAnimationController(layerShows: () => boolean): AnimationController {
+  return new AnimationController({ durationMs: 1000, frames: steppedFrames(modeAnimationFps, layerShows) });
 }
 
 /** The five mode layers, stacked bottom to top in mode order; only the current mode's layer shows. */

@@ -7,12 +7,13 @@ import { PanelOpenLayers, createModeAnimationController, type PanelOpenState } f
 import { PanelOpenViewState } from './panel_open_state.ts';
 
 export function createPanelOpenViewState(): PanelOpenState {
-  return new PanelOpenViewState({
+  const state: PanelOpenState = new PanelOpenViewState({
     stream: AppStream,
     createSonvia: () => new Sonvia(),
-    createAnimationController: createModeAnimationController,
+    createAnimationController: () => createModeAnimationController(() => state.bleMode.value !== null),
     vibrate,
   });
+  return state;
 }
 
 // The panel follows its route like the panel body does, though no page event changes a transfer.
