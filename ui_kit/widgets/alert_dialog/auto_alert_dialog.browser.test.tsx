@@ -66,6 +66,14 @@ describe.each([
     expect(alert.querySelector('.alert-message')?.textContent).toBe('Kullanıcı adı boş');
   });
 
+  it('shows the message as plain text, markup and line breaks included', async () => {
+    new AutoAlertDialog(navigator, 'Tamam', 'İlk satır\n<b>ikinci</b> satır').show();
+    const message = find(await waitForAlert(), '.alert-message');
+    expect(message.textContent).toBe('İlk satır\n<b>ikinci</b> satır');
+    expect(message.querySelector('b')).toBeNull();
+    expect(message.innerText.split('\n')).toEqual(['İlk satır', '<b>ikinci</b> satır']);
+  });
+
   it.each([
     { title: undefined, heading: null },
     { title: '', heading: null },
