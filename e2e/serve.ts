@@ -7,7 +7,8 @@ import { e2ePorts } from './ports.ts';
 const gatewayUrl = `http://127.0.0.1:${e2ePorts.gateway}`;
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
   stdio: 'inherit',
-  env: { ...process.env, VITE_API_URL: gatewayUrl },
+  // Journeys script the simulated reader through window.zorvikReader.
+  env: { ...process.env, VITE_API_URL: gatewayUrl, VITE_EXPOSE_READER: 'true' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

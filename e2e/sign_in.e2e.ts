@@ -1,0 +1,120 @@
+// Signing in on the sign-in screen against the local gateway: success, refusals and every fault mode.
+import { expect, test } from '@playwright/test';
+import {
+  alertWith,
+  authScreen,
+  cardNames,
+  demoNames,
+  demoUser,
+  fillSignIn,
+  mainScreen,
+  pressVerify,
+  shot,
+  signInToCards,
+  startApp,
+} from './support/app.ts';
+import { storedSettingKeys } from './support/store.ts';
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+  await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+});
+
+test('signing in with a demo account opens the main screen with one card per user', async ({
+  page,
+}, testInfo) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  await expect(cardNames(page)).toHaveCount(demoNames.length);
+  await expect(page.locator('ion-alert, ion-loading')).toHaveCount(0);
+  await shot(page, testInfo, 'main');
+  expect(await storedSettingKeys(page)).toEqual([
+    'user_default_key_api_url',
+    'user_default_key_login_detail',
+    'user_default_key_password',
+    'user_default_key_username',
+  ]);
+});
+
+test('a one-user account shows its one card', async ({ page }) => {
+  await signInToCards(page, 'tek', 'tek1234', ['Mehmet Çelik']);
+});
+
+test('a wrong password shows the gateway alert, stays on the sign-in screen and leaves the store empty', async ({
+  page,
+}, testInfo) => {
+  await fillSignIn(page, demoUser.userName, 'wrong-password');
+  await pressVerify(page);
+  const alert = alertWith(page, 'Kullanıcı adı veya şifre hatalı.');
+  await expect(alert).toBeVisible();
+  await shot(page, testInfo, 'wrong-password');
+  await alert.getByRole('button', { name: 'Tamam' }).click();
+  await expect(alert).toBeHidden();
+  await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+  await expect(mainScreen(page)).toHaveCount(0);
+  await expect.poll(() => storedSettingKeys(page)).toEqual([]);
+});
+
+test('empty fields are refused before any request', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/GwAuth/')) requests.push(request.url());
+  });
+  await fillSignIn(page, '   ', demoUser.password);
+  await pressVerify(page);
+  await expect(alertWith(page, 'Alanları boş geçmeyiniz')).toBeVisible();
+  expect(requests).toEqual([]);
+});
+
+const faults: readonly [string, string][] = [
+  ['demo+login-status:500', 'İşlem gerçekleştirilmedi HTTP500 E-03'],
+  ['demo+login-status:201', 'İşlem gerçekleştirilmedi HTTP201 E-03'],
+  ['demo+detail-status:404', 'İşlem gerçekleştirilmedi HTTP404 E-03'],
+  ['demo+login-empty-object', 'İşlem gerçekleştirilmedi J[] E-04'],
+  ['demo+detail-empty-array', 'İşlem gerçekleştirilmedi J[] E-04'],
+  ['demo+login-wrong-type', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-wrong-type', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+login-wrong-container', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-wrong-container', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+login-invalid-utf8', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+login-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+login-refused', 'Hesabınız kilitlenmiştir. Lütfen sistem yöneticinize başvurunuz.'],
+];
+
+for (const [userName, message] of faults) {
+  test(`the fault ${userName.replace('demo+', '')} shows "${message}"`, async ({ page }) => {
+    await fillSignIn(page, userName, demoUser.password);
+    await pressVerify(page);
+    await expect(alertWith(page, message)).toBeVisible();
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(mainScreen(page)).toHaveCount(0);
+    await expect.poll(() => storedSettingKeys(page)).toEqual([]);
+  });
+}
+
+for (const target of ['login', 'detail'] as const) {
+  test(`a ${target} request slower than 30 seconds times out`, async ({ page }) => {
+    await fillSignIn(page, `demo+${target}-slow`, demoUser.password);
+    await pressVerify(page);
+    // The limit counts from the request's own overlay.
+    await expect(
+      page.locator('ion-loading', { hasText: target === 'login' ? 'Bekleyiniz...' : 'Yükleniyor...' }),
+    ).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(alertWith(page, 'Sorgu zaman aşımına uğradı timeoutRequest E-08')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+}
+
+for (const fault of [
+  'expire-only',
+  'login-only',
+  'charset:iso-8859-1',
+  'charset:none',
+  'mislabelled:us-ascii',
+]) {
+  test(`the login ${fault} still signs in`, async ({ page }) => {
+    await signInToCards(page, `demo+login-${fault}`, demoUser.password);
+  });
+}

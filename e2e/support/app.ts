@@ -1,0 +1,162 @@
+// What the journeys do to the built app: start it on Playwright's clock, get past the splash screen, sign
+// in, pull the card panel, and read what the page keeps in its storage.
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+/** The splash screen decides three seconds after it starts. */
+export const splashDecisionMs = 3000;
+/** The card panel body reads the stored login detail one second after the main screen comes on top. */
+export const reloadDelayMs = 1000;
+
+export const demoUser = { userName: 'demo', password: 'demo1234' } as const;
+
+export interface StartOptions {
+  /** Cut the network after the page has loaded and before the splash screen decides. */
+  offline?: boolean;
+}
+
+/** Opens the app with a fake clock, waits until the splash screen has read the store, then lets it decide. */
+export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await waitForSplashReady(page);
+  if (options.offline) await page.context().setOffline(true);
+  await page.clock.fastForward(splashDecisionMs);
+}
+
+/** A restart: the page is loaded again, with what the previous run stored. */
+export async function restartApp(page: Page, options: StartOptions = {}): Promise<void> {
+  await page.reload();
+  await waitForSplashReady(page);
+  if (options.offline) await page.context().setOffline(true);
+  await page.clock.fastForward(splashDecisionMs);
+}
+
+async function waitForSplashReady(page: Page): Promise<void> {
+  await expect(page.getByTestId('view-splash').locator('[data-ready="true"]')).toBeAttached();
+}
+
+export function authScreen(page: Page): Locator {
+  return page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.getByTestId('view-auth') })
+    .last();
+}
+
+/** The page on top of the history. */
+export function topPage(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function fillSignIn(page: Page, userName: string, password: string): Promise<void> {
+  const screen = topPage(page);
+  await screen.locator('ion-input', { hasText: 'Kullanıcı Adı' }).locator('input').fill(userName);
+  await screen.locator('ion-input', { hasText: 'Şifre' }).locator('input').fill(password);
+}
+
+/** Presses "Doğrula" and waits out the two requests' pauses. */
+export async function pressVerify(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Doğrula' }).click();
+}
+
+/** The alert on top, by its message. */
+export function alertWith(page: Page, message: string | RegExp): Locator {
+  return page.locator('ion-alert').filter({ hasText: message }).last();
+}
+
+export async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
+  const alert = alertWith(page, message);
+  await alert.getByRole('button', { name: 'Tamam' }).click();
+  await expect(alert).toBeHidden();
+}
+
+export function mainScreen(page: Page): Locator {
+  return page.locator('.view-main');
+}
+
+/** The names on the main screen's cards, in page order. */
+export function cardNames(page: Page): Locator {
+  return mainScreen(page).locator('[data-testid="user-card"] .user-card__name');
+}
+
+/** Waits for the main screen, then lets its panel body read the stored login detail. */
+export async function waitForCards(page: Page, names: readonly string[]): Promise<void> {
+  await expect(mainScreen(page)).toBeVisible();
+  await page.clock.fastForward(reloadDelayMs);
+  await expect(cardNames(page)).toHaveText([...names]);
+}
+
+/** Signs in on the sign-in screen and waits for the main screen's cards. */
+export async function signInToCards(
+  page: Page,
+  userName: string,
+  password: string,
+  names: readonly string[] = demoNames,
+): Promise<void> {
+  await fillSignIn(page, userName, password);
+  await pressVerify(page);
+  await waitForCards(page, names);
+}
+
+/** The first user of the demo account's login detail, and that user's mobile card number. */
+export const demoNames = ['Ayşe Yılmaz', 'Mehmet Çelik', 'Gülşen Öztürk'] as const;
+export const demoFirstCardNo = '4A7C21E9';
+
+/** Saves a picture of the screen as a test artifact. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), animations: 'disabled' });
+}
+
+/** Everything the page keeps: each localStorage entry and each IndexedDB record, as text. */
+export async function storageSnapshot(
+  page: Page,
+): Promise<{ localStorage: Record<string, string>; indexedDb: string[] }> {
+  return page.evaluate(async () => {
+    const local: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null) local[key] = localStorage.getItem(key) ?? '';
+    }
+    const records: string[] = [];
+    const describeValue = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return `bytes:${[...new Uint8Array(value)].join(',')}`;
+      if (ArrayBuffer.isView(value)) {
+        return `bytes:${[...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)].join(',')}`;
+      }
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+        return `key:${value.type}:${String(value.extractable)}`;
+      }
+      try {
+        return JSON.stringify(value, (_k, inner: unknown) => describeNested(inner));
+      } catch {
+        return String(value);
+      }
+    };
+    const describeNested = (value: unknown): unknown =>
+      value instanceof ArrayBuffer ||
+      ArrayBuffer.isView(value) ||
+      (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
+        ? describeValue(value)
+        : value;
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name as string);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
+          values.onerror = () => reject(values.error);
+        });
+        for (const [key, value] of entries)
+          records.push(`${info.name}/${storeName}/${String(key)}=${describeValue(value)}`);
+      }
+      db.close();
+    }
+    return { localStorage: local, indexedDb: records };
+  });
+}

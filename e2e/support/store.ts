@@ -1,0 +1,42 @@
+// What the app has stored, read the way the app reads it: through the page's own storage.
+import type { Page } from '@playwright/test';
+
+/** The settings keys the app uses. */
+export const settingsKeys = [
+  'user_default_key_username',
+  'user_default_key_password',
+  'user_default_key_api_url',
+  'user_default_key_login_detail',
+] as const;
+
+/**
+ * The settings keys present in the page's storage: the preference store's localStorage entries, and
+ * any IndexedDB record or localStorage entry whose key names a setting (the secure store's).
+ */
+export async function storedSettingKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async (keys: readonly string[]) => {
+    const found = new Set<string>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i) ?? '';
+      for (const key of keys) if (name.includes(key)) found.add(key);
+    }
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name as string);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of [...db.objectStoreNames]) {
+        const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const name of names) for (const key of keys) if (String(name).includes(key)) found.add(key);
+      }
+      db.close();
+    }
+    return [...found].sort();
+  }, settingsKeys);
+}
