@@ -39,6 +39,21 @@ export interface SlidingUpPanelProps {
 // Movement before a press turns into a drag, so that a tap on the sheet's content stays a tap.
 const dragSlop = 4;
 
+type PaintedProperty = 'transform' | 'opacity' | 'visibility' | 'pointerEvents';
+
+const written = new WeakMap<HTMLElement, Partial<Record<PaintedProperty, string>>>();
+
+// Writes a style only when it changes: a rewritten visibility still costs a style pass over the subtree.
+// The values are kept as written, since the browser reads them back in its own form.
+function write(element: HTMLElement | null, property: PaintedProperty, value: string): void {
+  if (!element) return;
+  let last = written.get(element);
+  if (!last) written.set(element, (last = {}));
+  if (last[property] === value) return;
+  last[property] = value;
+  element.style[property] = value;
+}
+
 interface Running {
   frame: number;
   finish: () => void;
@@ -74,22 +89,14 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     const { minHeight: min, maxHeight: max, parallaxOffset: parallax = 0 } = latest.current;
     const p = position.current;
     const travel = max - min;
-    const sheet = sheetRef.current;
-    const body = bodyRef.current;
-    const open = openRef.current;
-    const collapsed = collapsedRef.current;
-    if (sheet) sheet.style.transform = `translate3d(0, ${(travel * (1 - p)).toFixed(2)}px, 0)`;
-    if (body) body.style.transform = `translate3d(0, ${(-parallax * travel * p).toFixed(2)}px, 0)`;
-    if (open) {
-      open.style.opacity = String(p);
-      open.style.visibility = p === 0 ? 'hidden' : 'visible';
-      open.style.pointerEvents = p === 1 ? 'auto' : 'none';
-    }
-    if (collapsed) {
-      collapsed.style.opacity = String(1 - p);
-      collapsed.style.visibility = p === 1 ? 'hidden' : 'visible';
-      collapsed.style.pointerEvents = p === 0 ? 'auto' : 'none';
-    }
+    write(sheetRef.current, 'transform', `translate3d(0, ${(travel * (1 - p)).toFixed(2)}px, 0)`);
+    write(bodyRef.current, 'transform', `translate3d(0, ${(-parallax * travel * p).toFixed(2)}px, 0)`);
+    write(openRef.current, 'opacity', p.toFixed(3));
+    write(openRef.current, 'visibility', p === 0 ? 'hidden' : 'visible');
+    write(openRef.current, 'pointerEvents', p === 1 ? 'auto' : 'none');
+    write(collapsedRef.current, 'opacity', (1 - p).toFixed(3));
+    write(collapsedRef.current, 'visibility', p === 1 ? 'hidden' : 'visible');
+    write(collapsedRef.current, 'pointerEvents', p === 0 ? 'auto' : 'none');
   });
 
   const reportEnd = useRef(() => {

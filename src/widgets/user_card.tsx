@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { LottieView } from '../../platform/lottie.tsx';
 import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
@@ -32,11 +32,42 @@ export function UserCard({ user }: UserCardProps) {
   );
 }
 
+/** Whether any of the element is on screen; false until the browser first says. */
+function useOnScreen(target: RefObject<HTMLElement | null>): boolean {
+  const [onScreen, setOnScreen] = useState(false);
+  useEffect(() => {
+    const element = target.current;
+    if (!element) return;
+    const observer = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) setOnScreen(last.isIntersecting);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [target]);
+  return onScreen;
+}
+
 function CardFace({ user }: { user: ModelUser }) {
+  const card = useRef<HTMLDivElement>(null);
+  // The pager keeps every card mounted: only cards on screen play their wave.
+  const onScreen = useOnScreen(card);
   return (
-    <div className="user-card__card" data-testid="user-card" style={{ background: themeLight.cardColor }}>
+    <div
+      className="user-card__card"
+      data-testid="user-card"
+      ref={card}
+      style={{ background: themeLight.cardColor }}
+    >
       <div className="user-card__wave">
-        <LottieView src={assetUrl('assets/lottie/wave.json')} loop fit="cover" width="100%" height={80} />
+        <LottieView
+          src={assetUrl('assets/lottie/wave.json')}
+          loop
+          fit="cover"
+          width="100%"
+          height={80}
+          visible={onScreen}
+        />
       </div>
       <div className="user-card__column">
         <div className="user-card__name-space">

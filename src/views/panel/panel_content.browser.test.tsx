@@ -63,6 +63,12 @@ async function store(text: string | null): Promise<void> {
   else await UserDefaults.setString(UserDefaults.keyLoginDetail, text);
 }
 
+/** Runs the clock through a started reload and waits for its result, so that it cannot land in a later test. */
+async function finishReload(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
+}
+
 /** Starts a reload and runs the clock through its one-second wait. */
 async function reload(): Promise<void> {
   activateAgain();
@@ -119,6 +125,12 @@ describe('card pages and collapsed bar', () => {
     const pages = [...pager.querySelectorAll<HTMLElement>('.panel-content__page')];
     expect(pages.map((page) => page.offsetWidth)).toEqual([pager.clientWidth, pager.clientWidth]);
     expect(pager.scrollWidth).toBe(2 * pager.clientWidth);
+    // Only the card on screen plays its wave.
+    const waves = () => pages.map((page) => page.querySelector('.user-card__wave svg') !== null);
+    await expect.poll(waves).toEqual([true, false]);
+    pager.scrollLeft = pager.clientWidth;
+    await expect.poll(waves).toEqual([false, true]);
+    pager.scrollLeft = 0;
     expect(collapsed()?.textContent).toBe('Tarama yapmak için yukarı kaydırın');
     expect(Math.abs(turnOf(collapsed()?.querySelector('.panel-collapsed__down')))).toBeCloseTo(Math.PI, 5);
   });
@@ -141,7 +153,7 @@ describe('card pages and collapsed bar', () => {
     Tools.setAndroidForTests(android);
     activateAgain();
     await expect.poll(() => collapsed()?.querySelector(selector)).toBeTruthy();
-    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await finishReload();
   });
 
   it.each([
@@ -171,6 +183,6 @@ describe('card pages and collapsed bar', () => {
     expect(
       log.mock.calls.filter(([line]) => line === 'onLifecycleEvent: ').map(([, event]) => event),
     ).toEqual(['inactive', 'invisible', 'visible', 'active']);
-    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await finishReload();
   });
 });
