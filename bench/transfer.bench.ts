@@ -15,7 +15,7 @@ import type { Bench, BenchRow } from './types.ts';
 const viewport = { width: 390, height: 844 };
 const cpuSlowdown = 4;
 const measureMs = 3000;
-const measureRounds = 5;
+const measureRounds = 7;
 
 const zeroLatencyRuns = 300;
 const defaultLatencyRuns = 15;
@@ -197,14 +197,15 @@ async function mainThreadRow({ chromium: executablePath, chromiumArgs, root }: P
       panel.push(await busyPerSecond(page, `${url}?run=panel`));
       player.push(await busyPerSecond(page, `${url}?run=player`));
     }
-    const ratio = median(panel) / median(player);
+    // Each round's two sides ran seconds apart, so their ratio is steadier than one of medians.
+    const ratio = median(panel.map((busy, round) => busy / (player[round] ?? NaN)));
     const row: BenchRow = {
       name: 'transfer panel: main-thread busy time while the radar loops, over the plain player (4x CPU)',
       value: Number(ratio.toFixed(3)),
       unit: 'ratio',
       goal: '<= 0.35',
       pass: ratio <= 0.35,
-      detail: `median busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
+      detail: `median of ${measureRounds} rounds' ratios; busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
     };
     return row;
   } finally {
