@@ -140,6 +140,10 @@ describe('card pages and collapsed bar', () => {
     activateAgain();
     expect(AppStream.modelLoginDetail.value).toBeNull();
     await expect.poll(showsLoading).toBe(true);
+    const animation = body()
+      ?.querySelector('[data-testid="panel-content-loading"] > div')
+      ?.getBoundingClientRect();
+    expect([animation?.width, animation?.height]).toEqual([window.innerWidth * 0.5, window.innerWidth * 0.4]);
     await vi.advanceTimersByTimeAsync(reloadDelayMs - 1);
     expect(showsLoading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

@@ -3,7 +3,7 @@ import { jsonDecode } from '../../../platform/json.ts';
 import { LottieView } from '../../../platform/lottie.tsx';
 import { usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
 import { useObservable } from '../../../platform/observable.ts';
-import { h, useSizer, w } from '../../../platform/sizer.tsx';
+import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
@@ -62,6 +62,7 @@ export function PanelContent() {
   });
 
   if (detail === null) {
+    // Both sides are shares of the screen width, as every percentage of the card panel is.
     return (
       <div className="panel-content panel-content--loading" data-testid="panel-content-loading">
         <LottieView
@@ -69,7 +70,7 @@ export function PanelContent() {
           loop
           fit="contain"
           width={w(50)}
-          height={h(40)}
+          height={w(40)}
         />
       </div>
     );
