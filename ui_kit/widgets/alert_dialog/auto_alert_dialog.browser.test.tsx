@@ -215,14 +215,18 @@ describe('the two looks', () => {
     await startFrom(navigator, 'A');
   });
 
-  it('Android: white, square corners, grey buttons', async () => {
+  it("Android: white, square corners, grey buttons, the theme's text", async () => {
     Tools.setAndroidForTests(true);
-    new AutoAlertDialog(navigator, 'Tamam', 'mesaj').show();
+    new AutoAlertDialog(navigator, 'Tamam', 'mesaj', { title: 'Uyarı' }).show();
     const alert = await waitForAlert();
     const wrapper = getComputedStyle(find(alert, '.alert-wrapper'));
     expect(wrapper.borderRadius).toBe('0px');
     expect(wrapper.backgroundColor).toBe('rgb(255, 255, 255)');
     expect(getComputedStyle(find(alert, '.alert-button')).color).toBe('rgb(128, 128, 128)');
+    for (const text of ['.alert-title', '.alert-message']) {
+      const style = getComputedStyle(find(alert, text));
+      expect([style.color, style.fontWeight]).toEqual(['rgba(0, 0, 0, 0.87)', '400']);
+    }
   });
 
   it('iOS: no button is drawn as the bold default', async () => {

@@ -35,9 +35,23 @@ async function waitForLoading(): Promise<HTMLIonLoadingElement> {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe.each([
-  { platform: 'Android', android: true, mode: 'md', spinner: 'spinner-circular', size: 36 },
-  { platform: 'iOS', android: false, mode: 'ios', spinner: 'spinner-lines', size: 26 },
-])('on $platform', ({ android, mode, spinner, size }) => {
+  {
+    platform: 'Android',
+    android: true,
+    mode: 'md',
+    spinner: 'spinner-circular',
+    size: 36,
+    grey: 'rgb(128, 128, 128)',
+  },
+  {
+    platform: 'iOS',
+    android: false,
+    mode: 'ios',
+    spinner: 'spinner-lines',
+    size: 26,
+    grey: 'rgb(153, 153, 153)',
+  },
+])('on $platform', ({ android, mode, spinner, size, grey }) => {
   beforeEach(async () => {
     Tools.setAndroidForTests(android);
     await startFrom(navigator, 'A');
@@ -52,8 +66,12 @@ describe.each([
     expect(spinnerElement.classList.contains(spinner)).toBe(true);
     const spinnerBox = spinnerElement.getBoundingClientRect();
     expect([spinnerBox.width, spinnerBox.height]).toEqual([size, size]);
+    expect(getComputedStyle(spinnerElement).color).toBe(grey);
     const text = find(loading, '.loading-content').getBoundingClientRect();
     expect(text.left).toBeGreaterThan(spinnerBox.right);
+    // A list row: the spinner leads at the card's start, the text follows it.
+    const cardBox = find(loading, '.loading-wrapper').getBoundingClientRect();
+    expect(spinnerBox.left - cardBox.left).toBeLessThanOrEqual(24);
     const card = getComputedStyle(find(loading, '.loading-wrapper'));
     expect(card.borderRadius).toBe('100px');
     expect(card.backgroundColor).toBe('rgb(255, 255, 255)');
