@@ -1,0 +1,55 @@
+// The card panel of the main screen, driven like a finger would, and the simulated reader behind it.
+import { expect, type Page } from '@playwright/test';
+
+/** How open the panel is: 0 closed, 1 open, as its open content's opacity shows. */
+export async function panelOpenness(page: Page): Promise<number> {
+  const opacity = await page
+    .locator('.sliding-up-panel__open')
+    .evaluate((open: HTMLElement) => open.style.opacity);
+  return opacity === '' ? 0 : Number(opacity);
+}
+
+/** Drags the panel's handle from its closed place up to the top of the open panel and lets go. */
+export async function pullPanelUp(page: Page): Promise<void> {
+  const sheet = page.getByTestId('sliding-up-panel-sheet');
+  await expect(sheet).toBeVisible();
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = viewport.width / 2;
+  const from = viewport.height * 0.85;
+  const to = viewport.height * 0.3;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) await page.mouse.move(x, from + ((to - from) * step) / steps);
+  await page.mouse.up();
+}
+
+/** The card numbers the simulated reader acknowledged. */
+export async function writtenCardNumbers(page: Page): Promise<readonly string[]> {
+  return page.evaluate(() => window.zorvikReader?.writtenCardNumbers() ?? []);
+}
+
+/** The plugin commands the simulated reader received, by name. */
+export async function readerCommands(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.zorvikReader?.trace ?? []).filter((entry) => entry.kind === 'command').map((entry) => entry.name),
+  );
+}
+
+/** The card transfer panel's mode: scanner, connected, success, error, findError, or none. */
+export async function bleMode(page: Page): Promise<string | null> {
+  return page.locator('.panel-open').getAttribute('data-ble-mode');
+}
+
+/**
+ * Pulls the panel up and follows one transfer to its end: the reader acknowledges the card number, the
+ * success animation shows, and one second later the panel slides closed.
+ */
+export async function transferCard(page: Page, cardNo: string): Promise<void> {
+  await pullPanelUp(page);
+  await expect.poll(() => panelOpenness(page)).toBe(1);
+  await expect.poll(() => writtenCardNumbers(page)).toEqual([cardNo]);
+  await expect.poll(() => bleMode(page)).toBe('success');
+  await page.clock.fastForward(1000);
+  await expect.poll(() => panelOpenness(page)).toBe(0);
+}

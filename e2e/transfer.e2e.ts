@@ -1,0 +1,97 @@
+// The card transfer from the main screen, after a sign-in, after a restart, and offline.
+import { expect, test } from '@playwright/test';
+import {
+  authScreen,
+  cardNames,
+  demoFirstCardNo,
+  demoNames,
+  demoUser,
+  mainScreen,
+  restartApp,
+  shot,
+  signInToCards,
+  startApp,
+  waitForCards,
+} from './support/app.ts';
+import {
+  bleMode,
+  panelOpenness,
+  pullPanelUp,
+  readerCommands,
+  transferCard,
+  writtenCardNumbers,
+} from './support/panel.ts';
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+  await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+});
+
+test('pulling the panel up writes the first user card number into the reader and closes the panel', async ({
+  page,
+}, testInfo) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  await pullPanelUp(page);
+  await expect.poll(() => bleMode(page)).toBe('success');
+  await shot(page, testInfo, 'transfer-success');
+  await page.clock.fastForward(1000);
+  await expect.poll(() => panelOpenness(page)).toBe(0);
+  expect(await writtenCardNumbers(page)).toEqual([demoFirstCardNo]);
+  await expect.poll(() => page.evaluate(() => window.zorvikReader?.isConnected)).toBe(false);
+  expect(await readerCommands(page)).toEqual(
+    expect.arrayContaining([
+      'startScan',
+      'stopScan',
+      'connectDevice',
+      'writeCharacteristic',
+      'disconnectDevice',
+    ]),
+  );
+});
+
+test('a restart signs in by itself and the transfer works', async ({ page }) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/GwAuth/Auth/')) logins.push(new URL(request.url()).pathname);
+  });
+  await restartApp(page);
+  await waitForCards(page, demoNames);
+  expect(logins).toEqual(['/GwAuth/Auth/Login', '/GwAuth/Auth/ZorvikLoginDetail']);
+  await transferCard(page, demoFirstCardNo);
+});
+
+test('a restart offline opens the stored cards without a request, and the transfer still works', async ({
+  page,
+}) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/GwAuth/')) requests.push(request.url());
+  });
+  await restartApp(page, { offline: true });
+  await waitForCards(page, demoNames);
+  await transferCard(page, demoFirstCardNo);
+  expect(requests).toEqual([]);
+});
+
+test('pulling the panel before the login detail is loaded slides it back and starts no scan', async ({
+  page,
+}) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  // A new main screen clears the published detail and reads it back only after one second: the clock
+  // stands still from the moment it shows, and moves only as far as the pull and the slide back need.
+  await restartApp(page, { offline: true });
+  await expect(mainScreen(page)).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await expect(page.getByTestId('panel-content-loading')).toBeVisible();
+  await pullPanelUp(page);
+  await page.clock.runFor(500);
+  await expect.poll(() => panelOpenness(page)).toBe(0);
+  await expect(page.getByTestId('panel-content-loading')).toBeVisible();
+  expect(await readerCommands(page)).not.toContain('startScan');
+  expect(await page.evaluate(() => window.zorvikReader?.isScanning ?? false)).toBe(false);
+  // Once the detail is read, the same pull starts the transfer.
+  await page.clock.runFor(1000);
+  await expect(cardNames(page)).toHaveText([...demoNames]);
+});
