@@ -162,6 +162,8 @@ describe('card pages and collapsed bar', () => {
 
   it.each([
     { stored: '{"dtDynamic": [', what: 'not JSON' },
+    // The engine's message for this one quotes the text's first characters.
+    { stored: 'x4242 {"dtDynamic":[]}', what: 'not JSON from its first character' },
     { stored: '[1, 2]', what: 'not an object' },
     { stored: '{"dtDynamic": "Ali"}', what: 'not a login detail' },
   ])(
@@ -173,8 +175,10 @@ describe('card pages and collapsed bar', () => {
       await expect.poll(() => log.mock.calls.some(([line]) => line === 'loadData failed: ')).toBe(true);
       expect(showsLoading()).toBe(true);
       // The report names the fault, never the stored text with its card numbers.
-      expect(log.mock.calls.flat().join(' ')).not.toContain(stored);
-
+      const logged = log.mock.calls.flat().join(' ');
+      expect(logged).not.toContain(stored);
+      expect(logged).not.toContain('4242');
+  
       await store(twoUsers);
       await reload();
       await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);

@@ -33,6 +33,15 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson(jsonDecode(text));
 }
 
+/**
+ * What the log says about a failed load. The stored text holds card numbers, and the engine's JSON errors
+ * quote pieces of the text they reject, so those are named by kind only.
+ */
+export function describeLoadFailure(error: unknown): string {
+  if (error instanceof SyntaxError) return 'SyntaxError: the stored login detail is not valid JSON';
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
 /** The user's cards behind the sliding panel; reloads them each time the main page becomes active. */
 export function PanelContent() {
   useSizer();
@@ -53,11 +62,7 @@ export function PanelContent() {
     console.log('onLifecycleEvent: ', event);
     if (event !== 'active') return;
     loadData(() => disposed.current).catch((error: unknown) => {
-      // Not the stored text itself: it holds card numbers.
-      console.log(
-        'loadData failed: ',
-        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      );
+      console.log('loadData failed: ', describeLoadFailure(error));
     });
   });
 
