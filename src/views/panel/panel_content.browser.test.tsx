@@ -178,7 +178,7 @@ describe('card pages and collapsed bar', () => {
       const logged = log.mock.calls.flat().join(' ');
       expect(logged).not.toContain(stored);
       expect(logged).not.toContain('4242');
-  
+
       await store(twoUsers);
       await reload();
       await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
