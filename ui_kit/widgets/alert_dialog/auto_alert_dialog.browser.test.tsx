@@ -84,6 +84,11 @@ describe.each([
     expect(alert.querySelector('.alert-title')?.textContent ?? null).toBe(heading);
     const head = find<HTMLElement>(alert, '.alert-head');
     expect(head.getBoundingClientRect().height > 0).toBe(heading !== null);
+    // The text never touches the dialog's top edge.
+    const top = find(alert, '.alert-wrapper').getBoundingClientRect().top;
+    const range = document.createRange();
+    range.selectNodeContents(find(alert, heading === null ? '.alert-message' : '.alert-title'));
+    expect(range.getBoundingClientRect().top - top).toBeGreaterThanOrEqual(16);
   });
 
   it('gives one button with the default text, which only closes the dialog', async () => {
