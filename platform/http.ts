@@ -1,13 +1,16 @@
-import { isNativePlatform } from './device.ts';
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeAnswer } from '@capacitor/core';
+import { isAndroidDevice, isNativePlatform } from './device.ts';
 
 export interface HttpResponse {
   status: number;
   /** The response's Content-Type header, or null when it sent none. */
   contentType: string | null;
+  /** The body's bytes exactly as they came over the wire, unless `bodyReencodedAsUtf8`. */
   body: Uint8Array;
   /**
-   * On phones `fetch` is served by Capacitor's native HTTP, which hands the page a body it has already
-   * turned into text; it reaches us re-encoded as UTF-8 whatever character set the server used.
+   * The phones' native HTTP parses a JSON answer itself (and Android reads an error answer as text),
+   * whatever is asked of it: then only the value or text reaches us, re-encoded here as UTF-8, and the
+   * character set the server used is lost.
    */
   bodyReencodedAsUtf8: boolean;
 }
@@ -20,12 +23,34 @@ export class HttpClientClosedError extends Error {
   }
 }
 
+/** An answer that the phone's native HTTP has already changed beyond use. */
+export class NativeAnswerError extends Error {
+  override name = 'NativeAnswerError';
+}
+
+/** The phone's native HTTP stack as the client uses it; tests hand a fake. */
+export interface NativeHttp {
+  plugin: { request(options: HttpOptions): Promise<NativeAnswer> };
+  /** Android tells JSON answers by a case-sensitive match and reads error answers as text. */
+  isAndroid: boolean;
+}
+
+const phoneHttp: NativeHttp | null = isNativePlatform
+  ? { plugin: CapacitorHttp, isAndroid: isAndroidDevice }
+  : null;
+
 /**
- * One HTTP client over `fetch` (Capacitor patches it to the native stack on phones). Closing it aborts
- * every request it still has running; a closed client sends nothing more.
+ * One HTTP client: `fetch` in a browser, Capacitor's native HTTP on phones (no CORS there, and the
+ * platform validates TLS). Closing it aborts every request it still has running; a closed client sends
+ * nothing more.
  */
 export class HttpClient {
   readonly #controller = new AbortController();
+  readonly #native: NativeHttp | null;
+
+  constructor(native: NativeHttp | null = phoneHttp) {
+    this.#native = native;
+  }
 
   get isClosed(): boolean {
     return this.#controller.signal.aborted;
@@ -36,19 +61,94 @@ export class HttpClient {
     const target = new URL(url);
     const signal = this.#controller.signal;
     signal.throwIfAborted();
+    if (this.#native !== null) return postNative(this.#native, target, headers, body, signal);
     const response = await fetch(target, { method: 'POST', headers, body, signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    // The phones' native HTTP does not observe the signal: a closed client drops its late answer here.
     signal.throwIfAborted();
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
       body: bytes,
-      bodyReencodedAsUtf8: isNativePlatform,
+      bodyReencodedAsUtf8: false,
     };
   }
 
   close(): void {
     if (!this.isClosed) this.#controller.abort(new HttpClientClosedError());
   }
+}
+
+async function postNative(
+  native: NativeHttp,
+  target: URL,
+  headers: Record<string, string>,
+  body: string,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
+  let answer: NativeAnswer;
+  try {
+    answer = await native.plugin.request({
+      method: 'POST',
+      url: target.href,
+      headers,
+      data: body,
+      responseType: 'arraybuffer',
+    });
+  } finally {
+    // The native request does not observe the signal: a closed client drops its late answer here.
+    signal.throwIfAborted();
+  }
+  const contentType = headerValue(answer.headers, 'content-type');
+  const data: unknown = answer.data;
+  if (typeof data === 'string' && handsBytes(native, answer.status, contentType)) {
+    return { status: answer.status, contentType, body: base64Bytes(data), bodyReencodedAsUtf8: false };
+  }
+  return {
+    status: answer.status,
+    contentType,
+    body: new TextEncoder().encode(nativeText(data)),
+    bodyReencodedAsUtf8: true,
+  };
+}
+
+/** Header names come as the server spelled them on Android and in lower case on iOS. */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
+  for (const [key, value] of Object.entries(headers ?? {})) {
+    if (key.toLowerCase() === name) return value;
+  }
+  return null;
+}
+
+/** Whether the native stack honours the request for the raw bytes (as base64) for this answer. */
+function handsBytes(native: NativeHttp, status: number, contentType: string | null): boolean {
+  if (native.isAndroid) return status < 400 && !(contentType ?? '').includes('application/json');
+  return !(contentType ?? '').toLowerCase().includes('application/json');
+}
+
+function base64Bytes(text: string): Uint8Array {
+  let binary: string;
+  try {
+    // atob skips the line breaks Android puts into its base64.
+    binary = atob(text);
+  } catch {
+    throw new NativeAnswerError('the native HTTP answer is not base64 as requested');
+  }
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+/**
+ * The JSON text of a value the native stack parsed. Its integers went through a double on the way, so
+ * one beyond 2^53 may have lost digits: such an answer is refused rather than read with a wrong number.
+ */
+function nativeText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined) return '';
+  return JSON.stringify(data, (_key, value: unknown) => {
+    if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+      throw new NativeAnswerError(
+        'an integer of the answer is too large for the native HTTP to keep exactly',
+      );
+    }
+    return value;
+  });
 }

@@ -83,7 +83,7 @@ export class Api {
     const headers = { 'content-type': jsonContentType, authorization: `Bearer ${String(accessToken)}` };
     return Api._exchange(client, url, headers, body, (response) => {
       // A named ISO-8859-1 or US-ASCII is honoured; none or an unknown one is read as UTF-8, the
-      // encoding of JSON, so that Turkish names survive.
+      // encoding of JSON, so that Turkish names survive. A body the phone's HTTP stack re-encoded is UTF-8.
       const charset = response.bodyReencodedAsUtf8 ? 'utf-8' : (charsetOf(response.contentType) ?? 'utf-8');
       const value = decodeJsonBody(response.body, charset);
       if (!Array.isArray(value))
