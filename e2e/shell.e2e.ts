@@ -71,6 +71,10 @@ test.describe('the app shell', () => {
     expect(await screen.locator('ion-card').evaluate((card) => getComputedStyle(card).backgroundColor)).toBe(
       'rgb(255, 255, 255)',
     );
+    const icon = screen.locator('ion-input ion-icon').first();
+    await expect
+      .poll(() => icon.evaluate((element) => element.shadowRoot?.querySelector('svg') !== null))
+      .toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -9,15 +9,22 @@ const librarySource = readFileSync(createRequire(import.meta.url).resolve('@ioni
 describe('extractComponents on the installed @ionic/react', () => {
   const modules = extractComponents(librarySource);
 
-  it.each(['IonInput', 'IonContent', 'IonList', 'IonLabel', 'IonSpinner', 'IonButton', 'IonItem', 'IonCard'])(
-    'finds %s',
-    (name) => {
-      expect(modules.has(name)).toBe(true);
-    },
-  );
+  it.each([
+    'IonInput',
+    'IonContent',
+    'IonList',
+    'IonLabel',
+    'IonSpinner',
+    'IonButton',
+    'IonItem',
+    'IonCard',
+    'IonIcon',
+  ])('finds %s', (name) => {
+    expect(modules.has(name)).toBe(true);
+  });
 
   it('leaves the components that need the library inside it', () => {
-    for (const name of ['IonApp', 'IonPage', 'IonNav', 'IonIcon', 'IonBackButton', 'IonRouterOutlet']) {
+    for (const name of ['IonApp', 'IonPage', 'IonNav', 'IonBackButton', 'IonRouterOutlet']) {
       expect(modules.has(name)).toBe(false);
     }
   });
@@ -28,11 +35,14 @@ describe('extractComponents on the installed @ionic/react', () => {
       const imported = new Set(
         [...source.matchAll(/^import \{ \w+ as ([\w$]+) \}/gm)].map((match) => match[1]),
       );
-      const body = source.slice(source.indexOf('export const'));
+      const body = source
+        .split('\n')
+        .filter((line) => !line.startsWith('import '))
+        .join('\n');
       for (const [alias] of body.matchAll(/(?<![\w$])[A-Za-z_]\w*\$[\w$]*/g)) {
         expect(imported.has(alias), `${name} uses ${alias}`).toBe(true);
       }
-      expect(body.startsWith(`export const ${name} = /*@__PURE__*/`)).toBe(true);
+      expect(body).toContain(`export const ${name} = /*@__PURE__*/`);
     }
   });
 });

@@ -12,7 +12,12 @@ import type { Plugin } from 'vite';
 
 const prefix = 'virtual:ionic-react/';
 const resolvedPrefix = `\0${prefix}`;
-const routingHelperExport = '__zorvikCreateRoutingComponent';
+// Helpers of the library that the copied wrappers call; the plugin exports them from its module.
+const helperExports = {
+  createRoutingComponent: '__zorvikCreateRoutingComponent',
+  createForwardRef: '__zorvikCreateForwardRef',
+  createReactComponent: '__zorvikCreateReactComponent',
+};
 
 interface Extracted {
   /** Component name -> module source. */
@@ -46,7 +51,9 @@ export function extractComponents(source: string): Map<string, string> {
   for (const [block, name = ''] of blocks) {
     const header: string[] = [];
     if (block.includes('createRoutingComponent(')) {
-      header.push(`import { ${routingHelperExport} as createRoutingComponent } from '@ionic/react';`);
+      header.push(
+        `import { ${helperExports.createRoutingComponent} as createRoutingComponent } from '@ionic/react';`,
+      );
     } else {
       header.push(
         `import React from 'react';`,
@@ -61,7 +68,34 @@ export function extractComponents(source: string): Map<string, string> {
     }
     if (complete) modules.set(name, `${[...new Set(header)].join('\n')}\nexport ${block}\n`);
   }
+  const icon = iconModule(source, imports);
+  if (icon) modules.set('IonIcon', icon);
   return modules;
+}
+
+/**
+ * IonIcon is a class around an inner wrapper; it moves as a whole. Its web component pulls in the icon
+ * registry, which the splash does not need.
+ */
+function iconModule(source: string, imports: Map<string, string>): string | null {
+  const inner =
+    /^const IonIconInner = \/\*@__PURE__\*\/ createReactComponent\('ion-icon', undefined, undefined, (defineCustomElement\$\w+)\);$/m.exec(
+      source,
+    );
+  const container = /^class IonIconContainer extends React\.PureComponent \{\n([\s\S]*?)^\}$/m.exec(source);
+  const outer = /^const IonIcon = createForwardRef\(IonIconContainer, 'IonIcon'\);$/m.exec(source);
+  const defineImport = inner?.[1] ? imports.get(inner[1]) : undefined;
+  if (!inner || !container || !outer || !defineImport) return null;
+  return [
+    `import { jsx } from 'react/jsx-runtime';`,
+    `import React from 'react';`,
+    `import { getConfig, NavContext, ${helperExports.createForwardRef} as createForwardRef, ${helperExports.createReactComponent} as createReactComponent } from '@ionic/react';`,
+    defineImport,
+    inner[0],
+    `const IonIconContainer = /*@__PURE__*/ (() => class IonIconContainer extends React.PureComponent {\n${container[1] ?? ''}})();`,
+    `export const IonIcon = /*@__PURE__*/ createForwardRef(IonIconContainer, 'IonIcon');`,
+    '',
+  ].join('\n');
 }
 
 /**
@@ -134,10 +168,8 @@ export function splitIonicReact(): Plugin {
     transform(code, id) {
       if (!extracted) return null;
       if (id === extracted.indexId) {
-        return {
-          code: `${markFactoriesPure(code)}\nexport { createRoutingComponent as ${routingHelperExport} };\n`,
-          map: null,
-        };
+        const helpers = Object.entries(helperExports).map(([name, exported]) => `${name} as ${exported}`);
+        return { code: `${markFactoriesPure(code)}\nexport { ${helpers.join(', ')} };\n`, map: null };
       }
       if (id.includes('/node_modules/') || !/\.[cm]?[jt]sx?$/.test(id)) return null;
       const rewritten = rewriteImports(code, new Set(extracted.modules.keys()));
