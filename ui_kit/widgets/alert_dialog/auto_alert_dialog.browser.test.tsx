@@ -14,7 +14,7 @@ import {
   startFrom,
 } from '../../../platform/navigator/test_harness.tsx';
 import { Tools } from '../tools.ts';
-import { AutoAlertDialog } from './auto_alert_dialog.ts';
+import { AutoAlertDialog, closingClass } from './auto_alert_dialog.ts';
 import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
@@ -134,6 +134,7 @@ describe.each([
     const alert = await waitForAlert();
     const [first, second] = [...alert.querySelectorAll<HTMLElement>('.alert-button')];
     first?.click();
+    expect(alert.classList.contains(closingClass)).toBe(true);
     first?.click();
     second?.click();
     expect(pressed).toHaveBeenCalledOnce();
@@ -151,6 +152,7 @@ describe.each([
     // A second tap lands while the closing animation runs.
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(overlays()).toEqual(['ion-alert']);
+    expect(alert.classList.contains(closingClass)).toBe(true);
     find(alert, '.alert-button').click();
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
     expect(pressed).not.toHaveBeenCalled();

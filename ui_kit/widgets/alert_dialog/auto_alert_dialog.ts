@@ -5,6 +5,9 @@ import { overlayMode, platformClasses } from '../ionic_modes.ts';
 import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
 import './auto_alert_dialog.css';
 
+/** Set on an alert from the moment it starts closing. */
+export const closingClass = 'auto-alert-dialog--closing';
+
 export interface AutoAlertDialogOptions {
   /** The heading; empty or absent draws none. */
   title?: string | null;
@@ -40,10 +43,16 @@ export class AutoAlertDialog {
     this._buttons.push(...this.actions);
     const context = this.context;
     // The first press, tap outside or back action closes the dialog; nothing after that may act again.
+    // The closing dialog is marked, so that whoever looks for the open one can tell them apart.
     let closing = false;
+    let element: HTMLIonAlertElement | null = null;
+    const markClosing = () => {
+      closing = true;
+      element?.classList.add(closingClass);
+    };
     const takesPress = () => {
       if (closing) return false;
-      closing = true;
+      markClosing();
       return true;
     };
     const options = {
@@ -56,9 +65,9 @@ export class AutoAlertDialog {
     };
     context.presentOverlay(async () => {
       defineAlert();
-      const alert = await alertController.create(options);
-      alert.addEventListener('willDismiss', () => (closing = true));
-      return alert;
+      element = await alertController.create(options);
+      element.addEventListener('willDismiss', markClosing);
+      return element;
     });
   }
 }
