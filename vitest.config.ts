@@ -22,6 +22,20 @@ export default defineConfig({
       {
         extends: true,
         plugins: [react()],
+        // Pre-bundled up front: a dependency discovered mid-run reloads the page and can load React twice.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'vitest-browser-react',
+            'vitest-browser-react/pure',
+            '@ionic/react',
+            '@ionic/core/components',
+            'ionicons/icons',
+            'lottie-web/build/player/lottie_light',
+          ],
+        },
         test: {
           name: 'browser',
           include: browserTests,
