@@ -135,7 +135,8 @@ describe('PanelOpenView with the simulated reader', () => {
     await vi.waitUntil(() => playing().includes('scanner'));
     const icon = layer('scanner')?.querySelector('ion-icon');
     expect(icon && getComputedStyle(icon).color).toBe('rgb(255, 255, 255)');
-    expect(getComputedStyle(layer('scanner') as HTMLElement).opacity).not.toBe('0');
+    // The layer fades in over 200 ms, so its opacity may still read 0 on a busy machine.
+    await expect.poll(() => getComputedStyle(layer('scanner') as HTMLElement).opacity).not.toBe('0');
     AppStream.panelVisibility.value = false;
     await runUntil(() => playing().length === 0, 50, 600);
     expect(reader.isScanning).toBe(false);
