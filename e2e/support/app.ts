@@ -117,26 +117,29 @@ export async function storageSnapshot(
       if (key !== null) local[key] = localStorage.getItem(key) ?? '';
     }
     const records: string[] = [];
-    const describeValue = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) return `bytes:${[...new Uint8Array(value)].join(',')}`;
-      if (ArrayBuffer.isView(value)) {
-        return `bytes:${[...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)].join(',')}`;
-      }
-      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+    // Bytes are shown as hex, base64 and Latin-1 text, so that any form of a secret inside them is found.
+    const describeBytes = (bytes: Uint8Array): string => {
+      const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+      const latin1 = String.fromCharCode(...bytes);
+      return `bytes hex:${hex} base64:${btoa(latin1)} text:${latin1}`;
+    };
+    const describeNested = (value: unknown): unknown => {
+      if (value instanceof ArrayBuffer) return describeBytes(new Uint8Array(value));
+      if (ArrayBuffer.isView(value))
+        return describeBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
         return `key:${value.type}:${String(value.extractable)}`;
-      }
+      return value;
+    };
+    const describeValue = (value: unknown): string => {
+      const described = describeNested(value);
+      if (typeof described === 'string') return described;
       try {
-        return JSON.stringify(value, (_k, inner: unknown) => describeNested(inner));
+        return JSON.stringify(value, (_key, inner: unknown) => describeNested(inner));
       } catch {
         return String(value);
       }
     };
-    const describeNested = (value: unknown): unknown =>
-      value instanceof ArrayBuffer ||
-      ArrayBuffer.isView(value) ||
-      (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
-        ? describeValue(value)
-        : value;
     for (const info of await indexedDB.databases()) {
       if (!info.name) continue;
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -159,4 +162,38 @@ export async function storageSnapshot(
     }
     return { localStorage: local, indexedDb: records };
   });
+}
+
+/**
+ * The phone's back action as Ionic hands it to the app: every handler registers with a priority and the
+ * highest one runs (the browser build has no hardware back button of its own).
+ */
+export async function pressSystemBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, handler: (next: () => void) => void) =>
+            handlers.push({ priority, handler }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}
+
+/** The pages the history holds, bottom first, by their test id (the main screen as "view-main"). */
+export async function pageStack(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((pages) =>
+      pages.map((element) =>
+        element.querySelector('.view-main')
+          ? 'view-main'
+          : (element.querySelector('[data-testid^="view-"]')?.getAttribute('data-testid') ?? 'unknown'),
+      ),
+    );
 }

@@ -1,0 +1,70 @@
+// The gateway address on the sign-in screen: the dialog, its refusals, the menu and the reset.
+import { expect, test, type Page } from '@playwright/test';
+import { alertWith, authScreen, closeAlert, shot, startApp, topPage } from './support/app.ts';
+
+const defaultAddress = 'http://127.0.0.1:4311';
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+  await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+});
+
+function addressDialog(page: Page) {
+  return page.locator('ion-alert.api-url-dialog');
+}
+
+async function submitAddress(page: Page, text: string): Promise<void> {
+  await addressDialog(page).locator('input').fill(text);
+  await addressDialog(page).getByRole('button', { name: 'Değiştir' }).click();
+}
+
+test('the dialog refuses a bare host name and an address with a fragment, and takes an absolute address', async ({
+  page,
+}, testInfo) => {
+  await topPage(page).getByText('Api Url değiştir').click();
+  await expect(addressDialog(page).getByText('Api Url Değiştir')).toBeVisible();
+  await expect(addressDialog(page).locator('input')).toHaveValue(defaultAddress);
+  await expect(addressDialog(page).locator('input')).toBeFocused();
+  await shot(page, testInfo, 'address-dialog');
+
+  for (const refused of ['api.zorvik.example', 'https://api.zorvik.example/#giris']) {
+    await submitAddress(page, refused);
+    await expect(alertWith(page, 'Url formatı yanlış')).toBeVisible();
+    await closeAlert(page, 'Url formatı yanlış');
+    await expect(addressDialog(page).locator('input')).toHaveValue(refused);
+  }
+
+  await submitAddress(page, 'https://api.zorvik.example/');
+  await expect(addressDialog(page)).toHaveCount(0);
+  await expect(topPage(page).getByText('Api url değiştirildi')).toBeVisible();
+  await expect(topPage(page).getByText('https://api.zorvik.example/')).toBeVisible();
+  await shot(page, testInfo, 'address-changed');
+});
+
+test('"Düzenle" shows the changed address, and "Sıfırla" returns to the default three seconds later', async ({
+  page,
+}, testInfo) => {
+  await topPage(page).getByText('Api Url değiştir').click();
+  await submitAddress(page, 'https://api.zorvik.example');
+  await expect(topPage(page).getByText('Api url değiştirildi')).toBeVisible();
+
+  await topPage(page).locator('.view-auth__api-menu').click();
+  await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
+  await shot(page, testInfo, 'address-menu');
+  await page.locator('ion-popover').getByText('Düzenle').click();
+  await expect(addressDialog(page).locator('input')).toHaveValue('https://api.zorvik.example');
+  await page
+    .locator('ion-alert.api-url-dialog ion-backdrop')
+    .click({ position: { x: 10, y: 10 }, timeout: 3000 });
+  await expect(addressDialog(page)).toHaveCount(0);
+
+  await topPage(page).locator('.view-auth__api-menu').click();
+  await page.locator('ion-popover').getByText('Sıfırla').click();
+  await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
+  await page.clock.fastForward(2900);
+  await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
+  await page.clock.fastForward(100);
+  await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
+  await topPage(page).getByText('Api Url değiştir').click();
+  await expect(addressDialog(page).locator('input')).toHaveValue(defaultAddress);
+});
