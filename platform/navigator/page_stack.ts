@@ -82,6 +82,8 @@ export class PageStack {
   private _foreground = true;
   /** The pages of the last refresh, so that a page that left the history is taken down to invisible. */
   private _known = new Set<PageRecord>();
+  private _refreshing = false;
+  private _changedWhileRefreshing = false;
 
   constructor(
     private readonly _host: PageHost,
@@ -93,15 +95,6 @@ export class PageStack {
     return this._entries
       .filter((entry): entry is PageEntry => entry.kind === 'page')
       .map((entry) => entry.record);
-  }
-
-  /** How many entries are open, pages and dialogs alike. */
-  get length(): number {
-    return this._entries.length;
-  }
-
-  get topIsOverlay(): boolean {
-    return this._entries.at(-1)?.kind === 'overlay';
   }
 
   push(element: ReactElement): PageRecord {
@@ -218,8 +211,28 @@ export class PageStack {
     this._refresh();
   }
 
-  /** Brings every page to the lifecycle level the stack implies; pages going down hear it first. */
+  /**
+   * Brings every page to the lifecycle level the stack implies. A listener may push or pop while it hears
+   * an event: the plan made before is dropped and made again from the new history.
+   */
   private _refresh(): void {
+    if (this._refreshing) {
+      this._changedWhileRefreshing = true;
+      return;
+    }
+    this._refreshing = true;
+    try {
+      do {
+        this._changedWhileRefreshing = false;
+        this._applyLevels();
+      } while (this._changedWhileRefreshing);
+    } finally {
+      this._refreshing = false;
+    }
+  }
+
+  /** Pages going down hear it first, then the pages going up. */
+  private _applyLevels(): void {
     const targets = new Map<PageRecord, LifecycleLevel>();
     let coveredByOverlay = false;
     let topPageSeen = false;
@@ -237,9 +250,13 @@ export class PageStack {
       targets.set(entry.record, level);
     }
     for (const record of this._known) if (!targets.has(record)) targets.set(record, 0);
-    const changes = [...targets].filter(([record, level]) => record.level !== level);
-    for (const [record, level] of changes) if (level < record.level) record.moveTo(level);
-    for (const [record, level] of changes) if (level > record.level) record.moveTo(level);
     this._known = new Set(this.pages);
+    const changes = [...targets].filter(([record, level]) => record.level !== level);
+    const down = changes.filter(([record, level]) => level < record.level);
+    const up = changes.filter(([record, level]) => level > record.level);
+    for (const [record, level] of [...down, ...up]) {
+      record.moveTo(level);
+      if (this._changedWhileRefreshing) return;
+    }
   }
 }

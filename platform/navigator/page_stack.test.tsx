@@ -1,0 +1,86 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { LifecycleEvent, PageRecord } from './lifecycle.ts';
+import { PageStack, type PageHost } from './page_stack.ts';
+
+function createStack() {
+  const host: PageHost = { push: vi.fn(), pop: vi.fn(), replaceAll: vi.fn() };
+  const leaveApp = vi.fn();
+  const stack = new PageStack(host, { leaveApp });
+  const heard = new Map<PageRecord, LifecycleEvent[]>();
+  const listen = (record: PageRecord, onEvent: (event: LifecycleEvent) => void = () => undefined) => {
+    heard.set(record, []);
+    record.subscribe((event) => {
+      heard.get(record)?.push(event);
+      onEvent(event);
+    });
+    return record;
+  };
+  const page = (name: string) => <p>{name}</p>;
+  return { host, leaveApp, stack, heard, listen, page };
+}
+
+describe('PageStack', () => {
+  it('a page that pushes another while it hears "active" leaves the new page the only active one', () => {
+    const { stack, heard, listen, page } = createStack();
+    listen(stack.push(page('home')));
+    let next: PageRecord | null = null;
+    const settings = stack.push(page('settings'));
+    listen(settings, (event) => {
+      if (event === 'active' && next === null) next = listen(stack.push(page('auth')));
+    });
+    expect(settings.level).toBe(0);
+    expect(heard.get(settings)).toEqual(['visible', 'active', 'inactive', 'invisible']);
+    expect(next).not.toBeNull();
+    expect((next as PageRecord | null)?.level).toBe(2);
+    expect(stack.pages.map((record) => record.level)).toEqual([0, 0, 2]);
+  });
+
+  it('a listener that pops while its page goes down does not bring a stale page back up', () => {
+    const { stack, listen, page } = createStack();
+    const home = listen(stack.push(page('home')));
+    const middle = listen(stack.push(page('middle')), (event) => {
+      if (event === 'invisible') stack.pop();
+    });
+    expect(middle.level).toBe(2);
+    const top = stack.push(page('top'));
+    // Going invisible, "middle" popped "top" again: "middle" is on top and active.
+    expect(stack.pages).toEqual([home, middle]);
+    expect(top.level).toBe(0);
+    expect(middle.level).toBe(2);
+    expect(home.level).toBe(0);
+  });
+
+  it.each([
+    { top: 'a lone page', setUp: () => undefined, left: true, popped: false },
+    {
+      top: 'a second page',
+      setUp: (stack: PageStack) => void stack.push(<p>two</p>),
+      left: false,
+      popped: true,
+    },
+    {
+      top: 'a refusing overlay',
+      setUp: (stack: PageStack) =>
+        stack.presentOverlay(() => new Promise(() => undefined), { refusesBack: true }),
+      left: false,
+      popped: false,
+    },
+  ])('the back action on $top', ({ setUp, left, popped }) => {
+    const { stack, host, leaveApp, page } = createStack();
+    stack.push(page('home'));
+    setUp(stack);
+    stack.back();
+    expect(leaveApp).toHaveBeenCalledTimes(left ? 1 : 0);
+    expect(host.pop).toHaveBeenCalledTimes(popped ? 1 : 0);
+  });
+
+  it('keepPages drops the pages the host removed by itself and keeps the dialogs', () => {
+    const { stack, host, page } = createStack();
+    const home = stack.push(page('home'));
+    stack.push(page('settings'));
+    stack.keepPages(1);
+    expect(stack.pages).toEqual([home]);
+    expect(home.level).toBe(2);
+    expect(host.pop).not.toHaveBeenCalled();
+  });
+});
