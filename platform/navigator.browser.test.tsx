@@ -1,4 +1,4 @@
-import { alertController, loadingController } from '@ionic/core/components';
+import { alertController, loadingController, mdTransitionAnimation } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { setupIonicReact } from '@ionic/react';
@@ -37,6 +37,12 @@ afterEach(() => {
 });
 
 describe('pages', () => {
+  it("uses Android's Material transition, without the iOS swipe back", () => {
+    const nav = document.querySelector('ion-nav');
+    expect(nav?.animation).toBe(mdTransitionAnimation);
+    expect(nav?.swipeGesture).toBe(false);
+  });
+
   it('push shows the new page on top, active, and takes the page below down to invisible', async () => {
     await startFrom(navigator, 'A');
     navigator.push(<ProbePage name="B" />);
