@@ -4,7 +4,7 @@ import { defineCustomElement as defineLoading } from '@ionic/core/components/ion
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
-import { useNavigator, type Navigator } from './navigator.tsx';
+import { useNavigator, usePageLifecycle, type Navigator } from './navigator.tsx';
 import {
   eventsOf,
   mountNavigator,
@@ -262,6 +262,18 @@ describe('outside the navigator', () => {
     useNavigator();
     return null;
   }
+
+  function StrayListener() {
+    usePageLifecycle(() => undefined);
+    return null;
+  }
+
+  it('usePageLifecycle outside a pushed page throws a clear error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(render(<StrayListener />, { container: document.createElement('div') })).rejects.toThrow(
+      /usePageLifecycle\(\) was called outside a page pushed by the navigator/,
+    );
+  });
 
   it('useNavigator throws a clear error', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
