@@ -59,12 +59,17 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await expect(addressDialog(page)).toHaveCount(0);
 
   await topPage(page).locator('.view-auth__api-menu').click();
-  await page.locator('ion-popover').getByText('Sıfırla').click();
+  const reset = page.locator('ion-popover').getByText('Sıfırla');
+  await expect(reset).toBeVisible();
+  // The clock stands still from the press on, so that only the test moves the three seconds along.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await reset.click();
   await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
-  await page.clock.fastForward(2900);
+  await page.clock.runFor(2900);
   await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
-  await page.clock.fastForward(100);
+  await page.clock.runFor(100);
   await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
+  await page.clock.resume();
   await topPage(page).getByText('Api Url değiştir').click();
   await expect(addressDialog(page).locator('input')).toHaveValue(defaultAddress);
 });

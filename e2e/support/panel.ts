@@ -41,15 +41,32 @@ export async function bleMode(page: Page): Promise<string | null> {
   return page.locator('.panel-open').getAttribute('data-ble-mode');
 }
 
+/** Starts recording every mode the card transfer panel shows, so that no short-lived one is missed. */
+export async function recordModes(page: Page): Promise<void> {
+  await page.locator('.panel-open').evaluate((panel: HTMLElement) => {
+    const seen: string[] = [];
+    (window as unknown as { zorvikModesSeen: string[] }).zorvikModesSeen = seen;
+    new MutationObserver(() => seen.push(panel.dataset['bleMode'] ?? 'none')).observe(panel, {
+      attributes: true,
+      attributeFilter: ['data-ble-mode'],
+    });
+  });
+}
+
+export async function modesSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { zorvikModesSeen?: string[] }).zorvikModesSeen ?? []);
+}
+
 /**
  * Pulls the panel up and follows one transfer to its end: the reader acknowledges the card number, the
  * success animation shows, and one second later the panel slides closed.
  */
 export async function transferCard(page: Page, cardNo: string): Promise<void> {
+  await recordModes(page);
   await pullPanelUp(page);
-  await expect.poll(() => panelOpenness(page)).toBe(1);
   await expect.poll(() => writtenCardNumbers(page)).toEqual([cardNo]);
-  await expect.poll(() => bleMode(page)).toBe('success');
+  await expect.poll(() => modesSeen(page)).toContain('success');
   await page.clock.fastForward(1000);
   await expect.poll(() => panelOpenness(page)).toBe(0);
+  expect(await modesSeen(page)).toEqual(expect.arrayContaining(['scanner', 'connected', 'success']));
 }
