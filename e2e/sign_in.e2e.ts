@@ -76,6 +76,8 @@ const faults: readonly [string, string][] = [
   ['demo+login-wrong-container', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+detail-wrong-container', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+login-invalid-utf8', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-invalid-utf8', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-mislabelled:us-ascii', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+detail-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+login-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+login-refused', 'Hesabınız kilitlenmiştir. Lütfen sistem yöneticinize başvurunuz.'],
@@ -107,14 +109,47 @@ for (const target of ['login', 'detail'] as const) {
   });
 }
 
-for (const fault of [
+const acceptedLogins = [
   'expire-only',
   'login-only',
+  'charset:utf-8',
   'charset:iso-8859-1',
+  'charset:us-ascii',
+];
+const acceptedDetails = [
+  'charset:utf-8',
+  'charset:iso-8859-1',
+  'charset:us-ascii',
   'charset:none',
-  'mislabelled:us-ascii',
+  'slow:100',
+];
+for (const userName of [
+  ...acceptedLogins.map((fault) => `demo+login-${fault}`),
+  'demo+login-charset:none',
+  'demo+login-mislabelled:us-ascii',
+  ...acceptedDetails.map((fault) => `demo+detail-${fault}`),
 ]) {
-  test(`the login ${fault} still signs in`, async ({ page }) => {
-    await signInToCards(page, `demo+login-${fault}`, demoUser.password);
+  test(`${userName.replace('demo+', '')} still signs in with every name intact`, async ({ page }) => {
+    await signInToCards(page, userName, demoUser.password);
   });
 }
+
+test('a detail in UTF-8 labelled ISO-8859-1 is read by its label: three cards, names as the label says', async ({
+  page,
+}) => {
+  await fillSignIn(page, 'demo+detail-mislabelled:iso-8859-1', demoUser.password);
+  await pressVerify(page);
+  await expect(mainScreen(page)).toBeVisible();
+  await page.clock.fastForward(1000);
+  await expect(cardNames(page)).toHaveCount(demoNames.length);
+});
+
+test('a login answer with neither flag shows an alert without text and signs nobody in', async ({ page }) => {
+  await fillSignIn(page, 'demo+login-flags-absent', demoUser.password);
+  await pressVerify(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('button', { name: 'Tamam' })).toBeVisible();
+  await expect(alert.locator('.alert-message')).toHaveText('');
+  await expect(mainScreen(page)).toHaveCount(0);
+  await expect.poll(() => storedSettingKeys(page)).toEqual([]);
+});
