@@ -18,6 +18,8 @@ class FakeBleClient implements BleClientPort {
   enabledCallback: ((enabled: boolean) => void) | null = null;
   /** Holds connect until released, to try what overtakes it. */
   connectGate: Promise<void> | null = null;
+  /** Holds the named calls until released, likewise. */
+  readonly gates = new Map<string, Promise<void>>();
 
   get names(): string[] {
     return this.calls.map(([name]) => name);
@@ -25,6 +27,7 @@ class FakeBleClient implements BleClientPort {
 
   private async _call(name: string, ...args: unknown[]): Promise<void> {
     this.calls.push([name, ...args]);
+    await this.gates.get(name);
     const failure = this.failures.get(name);
     if (failure) throw failure;
   }
@@ -198,6 +201,33 @@ describe('BleReader scanning', () => {
     expect(await reader.isScanning()).toEqual({ value: false });
   });
 
+  it.each([
+    {
+      step: 'while Bluetooth is being set up',
+      held: 'initialize',
+      calls: ['initialize', 'startEnabledNotifications'],
+      reported: [],
+    },
+    {
+      step: 'while the scan request is under way',
+      held: 'requestLEScan',
+      calls: ['initialize', 'startEnabledNotifications', 'requestLEScan', 'stopLEScan'],
+      reported: ['scanningStatusStream false'],
+    },
+  ])('a stop sent $step leaves no scan running', async ({ held, calls, reported }) => {
+    const { client, reader, events } = await rig();
+    let release: () => void = () => undefined;
+    client.gates.set(held, new Promise<void>((resolve) => (release = resolve)));
+    const starting = reader.startScan(scan);
+    await vi.advanceTimersByTimeAsync(0);
+    await reader.stopScan();
+    release();
+    await starting;
+    expect(client.names).toEqual(calls);
+    expect(only(events, 'scanningStatusStream')).toEqual(reported);
+    expect(await reader.isScanning()).toEqual({ value: false });
+  });
+
   it('on Android queues a sixth scan start within 30 s, says so, and starts it when a slot frees', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { client, reader } = await rig(true);
@@ -280,6 +310,17 @@ describe('BleReader connection', () => {
       'connectedDeviceStream true',
       `servicesDiscoveredStream ["00001800-0000-1000-8000-00805f9b34fb","${readerProfile.serviceUUID}"]`,
     ]);
+  });
+
+  it('connects to the device reported before the stop, not to one the client hands over after it', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    client.report('AA:01', -48);
+    await reader.stopScan();
+    client.report('AA:02', -40);
+    await reader.connectDevice();
+    expect(client.calls.find(([name]) => name === 'connect')?.[1]).toBe('AA:01');
+    expect(only(events, 'detectDeviceStream')).toEqual(['detectDeviceStream {"rssi":-48}']);
   });
 
   it('refuses to connect before any device was reported', async () => {

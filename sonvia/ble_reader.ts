@@ -49,6 +49,8 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private readonly _now: () => number;
   private _ready: Promise<void> | null = null;
   private _scanning = false;
+  /** Bumped by every start and stop: a start whose number is no longer current must not scan. */
+  private _scanRequest = 0;
   private _scanStarts: number[] = [];
   private _queuedScan: ReturnType<typeof setTimeout> | null = null;
   private _lastDeviceId: string | null = null;
@@ -64,7 +66,10 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   }
 
   async startScan(options: StartScanOptions): Promise<void> {
+    const request = ++this._scanRequest;
     await this._initialized();
+    // Stopped (or started anew) while Bluetooth was being set up: this start must not scan any more.
+    if (request !== this._scanRequest) return;
     this._cancelQueuedScan();
     if (this._scanning) await this._stopLEScan();
     const waitMs = this._scanSlotWaitMs();
@@ -72,14 +77,17 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
       console.log('startScan queued ms: ' + waitMs);
       this._queuedScan = setTimeout(() => {
         this._queuedScan = null;
-        this._requestScan(options).catch((error: unknown) => console.log('startScan ' + errorText(error)));
+        this._requestScan(options, request).catch((error: unknown) =>
+          console.log('startScan ' + errorText(error)),
+        );
       }, waitMs);
       return;
     }
-    await this._requestScan(options);
+    await this._requestScan(options, request);
   }
 
   async stopScan(): Promise<void> {
+    this._scanRequest++;
     this._cancelQueuedScan();
     if (this._scanning) await this._stopLEScan();
   }
@@ -194,16 +202,25 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     return answer();
   }
 
-  private async _requestScan(options: StartScanOptions): Promise<void> {
+  private async _requestScan(options: StartScanOptions, request: number): Promise<void> {
+    if (request !== this._scanRequest) return;
     this._scanStarts.push(this._now());
-    // The panel scans only while the user holds it open: Android's balanced mode would listen a quarter of the time.
-    const request = { services: [...options.filterUUID], scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
-    await this._client.requestLEScan(request, (result) => this._onScanResult(result, options.maxRssi));
+    // Running from the request on: a stop sent meanwhile ends it, since the client runs its calls in order.
     this._scanning = true;
-    this._emit('scanningStatusStream', { value: true });
+    // The panel scans only while the user holds it open: Android's balanced mode would listen a quarter of the time.
+    const filter = { services: [...options.filterUUID], scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
+    try {
+      await this._client.requestLEScan(filter, (result) => this._onScanResult(result, options.maxRssi));
+    } catch (error) {
+      if (request === this._scanRequest) this._scanning = false;
+      throw error;
+    }
+    if (request === this._scanRequest) this._emit('scanningStatusStream', { value: true });
   }
 
   private _onScanResult(result: ScanResult, maxRssi: number): void {
+    // The client may still hand over a result after the stop; it must not change the device connected to.
+    if (!this._scanning) return;
     const { rssi } = result;
     if (rssi === undefined || rssi < maxRssi) return;
     this._lastDeviceId = result.device.deviceId;
