@@ -1,3 +1,5 @@
+import { jsonDecode } from '../platform/json';
+
 /** One device reported by a scan. */
 export class BluetoothDevice {
   /**
@@ -15,7 +17,8 @@ export class BluetoothDevice {
    */
   static fromDetectionText(text: unknown): BluetoothDevice {
     if (typeof text !== 'string') throw new TypeError('detection is not text');
-    const json: unknown = JSON.parse(text);
+    // Decoded so that an integer literal (-48) stays apart from a number written with a fraction (-48.0).
+    const json: unknown = jsonDecode(text);
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('detection is not a JSON object');
     }
@@ -33,11 +36,14 @@ export class BluetoothDevice {
 
 const decimalInteger = /^[+-]?\d+$/;
 
-/** A JSON number and a JSON string holding the same decimal integer give the same value. */
+/**
+ * The integer that the decimal text of "rssi" spells: a JSON integer and a JSON string holding the same
+ * decimal integer give the same value; a number written with a fraction or an exponent spells none.
+ */
 function parseRssi(rssi: unknown): number {
   if (rssi === undefined || rssi === null) throw new TypeError('detection has no "rssi"');
-  if (typeof rssi !== 'number' && typeof rssi !== 'string') {
-    throw new TypeError('detection "rssi" is neither a number nor text');
+  if (typeof rssi !== 'bigint' && typeof rssi !== 'string') {
+    throw new TypeError('detection "rssi" is neither an integer nor text');
   }
   const text = String(rssi).trim();
   const value = Number(text);

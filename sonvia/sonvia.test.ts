@@ -88,6 +88,12 @@ describe('Sonvia events', () => {
     { case: 'text that is not JSON', channel: 'detectDeviceStream', payload: 'rssi=-48' },
     { case: 'a detection that is an array', channel: 'detectDeviceStream', payload: '[-48]' },
     { case: 'an "rssi" with a fraction', channel: 'detectDeviceStream', payload: '{"rssi":-48.5}' },
+    {
+      case: 'a whole "rssi" written with a fraction',
+      channel: 'detectDeviceStream',
+      payload: '{"rssi":-48.0}',
+    },
+    { case: 'an "rssi" written with an exponent', channel: 'detectDeviceStream', payload: '{"rssi":-4.8e1}' },
     { case: 'an "rssi" that is not decimal', channel: 'detectDeviceStream', payload: '{"rssi":"-4x"}' },
     { case: 'a name that is not text', channel: 'detectDeviceStream', payload: '{"name":7,"rssi":-48}' },
     { case: 'services that are not an array', channel: 'servicesDiscoveredStream', payload: '{}' },
