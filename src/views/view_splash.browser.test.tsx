@@ -93,10 +93,17 @@ function alertMessage(): string | null {
   return document.querySelector('ion-alert .alert-message')?.textContent ?? null;
 }
 
-/** The retry alert, fully presented (Ionic takes presses only then). */
+/** The retry alert, alone and fully presented (a closing one is still in the page for a moment). */
 function alertShown(): boolean {
-  const alert = document.querySelector('ion-alert');
-  return alert !== null && !alert.classList.contains('overlay-hidden') && alertMessage() !== null;
+  const alerts = [...document.querySelectorAll('ion-alert')];
+  const [alert] = alerts;
+  return (
+    alerts.length === 1 &&
+    alert !== undefined &&
+    !alert.classList.contains('overlay-hidden') &&
+    !alert.classList.contains('auto-alert-dialog--closing') &&
+    alertMessage() !== null
+  );
 }
 
 async function pressRetry(): Promise<void> {
