@@ -30,6 +30,7 @@ test('the dialog refuses a bare host name and an address with a fragment, and ta
   for (const refused of ['api.zorvik.example', 'https://api.zorvik.example/#giris']) {
     await submitAddress(page, refused);
     await expect(alertWith(page, 'Url formatı yanlış')).toBeVisible();
+    await shot(page, testInfo, 'address-refused');
     await closeAlert(page, 'Url formatı yanlış');
     await expect(addressDialog(page).locator('input')).toHaveValue(refused);
   }

@@ -41,6 +41,7 @@ test('settings show the version, and the menu item opens the sign-in screen over
   await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['view-main', 'view-setting', 'view-auth']);
   await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
+  await shot(page, testInfo, 'sign-in-over-settings');
 
   await topPage(page).getByRole('button', { name: 'Geri' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['view-main', 'view-setting']);

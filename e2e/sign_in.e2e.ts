@@ -96,13 +96,14 @@ for (const [userName, message] of faults) {
 }
 
 for (const target of ['login', 'detail'] as const) {
-  test(`a ${target} request slower than 30 seconds times out`, async ({ page }) => {
+  test(`a ${target} request slower than 30 seconds times out`, async ({ page }, testInfo) => {
     await fillSignIn(page, `demo+${target}-slow`, demoUser.password);
     await pressVerify(page);
     // The limit counts from the request's own overlay.
     await expect(
       page.locator('ion-loading', { hasText: target === 'login' ? 'Bekleyiniz...' : 'Yükleniyor...' }),
     ).toBeVisible();
+    await shot(page, testInfo, `loading-${target}`);
     await page.clock.fastForward(30_000);
     await expect(alertWith(page, 'Sorgu zaman aşımına uğradı timeoutRequest E-08')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
