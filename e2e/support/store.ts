@@ -40,3 +40,24 @@ export async function storedSettingKeys(page: Page): Promise<string[]> {
     return [...found].sort();
   }, settingsKeys);
 }
+
+/** Removes the stored login detail from the page's secure store, as if it had never been written. */
+export async function forgetLoginDetail(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zorvik-secure-store');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          const transaction = db.transaction('entries', 'readwrite');
+          transaction.objectStore('entries').delete('user_default_key_login_detail');
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+}
