@@ -90,6 +90,7 @@ describe('error codes from real exchanges', () => {
     ['login: connection cut without an answer', () => login('demo+login-reset'), 'TRCTCH E-02'],
     ['login: status 500', () => login('demo+login-status:500'), 'HTTP500 E-03'],
     ['login: status 201 is not 200', () => login('demo+login-status:201'), 'HTTP201 E-03'],
+    ['login: a redirect is not followed', () => login('demo+login-redirect'), 'HTTP307 E-03'],
     [
       'login: a base address ending in "/" (404)',
       () => login('demo', `${gateway.url}/${loginPath}`),
@@ -114,6 +115,7 @@ describe('error codes from real exchanges', () => {
       'TRCTCH E-02',
     ],
     ['detail: status 500', () => detailFor('demo+detail-status:500'), 'HTTP500 E-03'],
+    ['detail: a redirect is not followed', () => detailFor('demo+detail-redirect'), 'HTTP307 E-03'],
     ['detail: connection cut', () => detailFor('demo+detail-reset'), 'TRCTCH E-02'],
   ])('%s', async (_case, call, errorCode) => {
     expectFailure(await call(), failed, errorCode);

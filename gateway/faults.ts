@@ -16,7 +16,8 @@ export type Fault =
   | { kind: 'expire-only' }
   | { kind: 'login-only' }
   | { kind: 'flags-absent' }
-  | { kind: 'reset' };
+  | { kind: 'reset' }
+  | { kind: 'redirect' };
 
 /** Later than the app's 30-second request limit. */
 export const defaultSlowDelayMs = 35_000;
@@ -58,6 +59,7 @@ export function parseFault(name: string): Fault | null {
     case 'login-only':
     case 'flags-absent':
     case 'reset':
+    case 'redirect':
       return argument === undefined ? { kind: head } : null;
     default:
       return null;

@@ -74,6 +74,19 @@ describe('login request checks', () => {
     expect(answer.errMsg).toBe('Kullanıcı adı veya şifre hatalı.');
   });
 
+  it('redirects a login of the redirect fault to an address that answers it normally', async () => {
+    const body = JSON.stringify({ LoginName: 'demo+login-redirect', Password: demoPassword });
+    const held = await fetch(gateway.url + loginPath, {
+      method: 'POST',
+      headers: { 'content-type': json },
+      body,
+      redirect: 'manual',
+    });
+    expect([held.status, held.headers.get('location')]).toEqual([307, `${loginPath}?redirected`]);
+    const followed = await post(loginPath, body);
+    expect([followed.redirected, followed.status]).toEqual([true, 200]);
+  });
+
   it('issues a different random token at each login', async () => {
     expect(await token()).not.toBe(await token());
   });

@@ -142,16 +142,36 @@ function clientAddress(req: IncomingMessage): string {
   return (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 }
 
-/** Sends the answer as the fault wants it: late, cut off, or with changed bytes. */
-function deliver(state: GatewayState, res: ServerResponse, forms: AnswerForms, fault: Fault | null): void {
+/** Added to the address of a redirect: a client that follows it gets the normal answer there. */
+const redirectedMarker = 'redirected';
+
+/** The request's fault, except a redirect's on the address that the redirect itself pointed to. */
+function faultHere(fault: Fault | null, req: IncomingMessage): Fault | null {
+  const query = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+  return fault?.kind === 'redirect' && query.has(redirectedMarker) ? null : fault;
+}
+
+/** Sends the answer as the fault wants it: late, cut off, redirected, or with changed bytes. */
+function deliver(
+  state: GatewayState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  forms: AnswerForms,
+  fault: Fault | null,
+): void {
   if (fault?.kind === 'reset') {
     res.socket?.destroy();
     return;
   }
+  if (fault?.kind === 'redirect') {
+    const path = (req.url ?? '/').split('?')[0] as string;
+    res.setHeader('location', `${path}?${redirectedMarker}`);
+    return sendError(res, 307, 'moved to another address');
+  }
   if (fault?.kind === 'slow') {
     const timer = setTimeout(() => {
       state.timers.delete(timer);
-      if (!res.destroyed) deliver(state, res, forms, null);
+      if (!res.destroyed) deliver(state, req, res, forms, null);
     }, fault.delayMs);
     state.timers.add(timer);
     // A client that gives up takes the pending answer with it.
@@ -175,15 +195,21 @@ function handleLogin(state: GatewayState, req: IncomingMessage, res: ServerRespo
   const request = parsed.value as { LoginName: string; Password: string };
 
   const account = findAccount(request.LoginName);
-  const fault = state.faultFor('login', account);
+  const fault = faultHere(state.faultFor('login', account), req);
   const address = clientAddress(req);
   if (account === null || account.password !== request.Password) {
     const refused = refusedAnswer(address, wrongCredentials);
-    return deliver(state, res, { normal: refused, wrongType: refused, wrongContainer: [refused] }, fault);
+    return deliver(
+      state,
+      req,
+      res,
+      { normal: refused, wrongType: refused, wrongContainer: [refused] },
+      fault,
+    );
   }
   if (fault?.kind === 'refused') {
     const refused = refusedAnswer(address, lockedAccount);
-    return deliver(state, res, { normal: refused, wrongType: refused, wrongContainer: [refused] }, null);
+    return deliver(state, req, res, { normal: refused, wrongType: refused, wrongContainer: [refused] }, null);
   }
   const session: Session = {
     token: randomBytes(24).toString('base64url'),
@@ -196,7 +222,7 @@ function handleLogin(state: GatewayState, req: IncomingMessage, res: ServerRespo
   if (fault?.kind === 'login-only') answer.expireCheck = false;
   if (fault?.kind === 'flags-absent') answer.loginCheck = answer.expireCheck = null;
   const wrongType = { ...answer, loginId: String(answer.loginId) };
-  deliver(state, res, { normal: answer, wrongType, wrongContainer: [answer] }, fault);
+  deliver(state, req, res, { normal: answer, wrongType, wrongContainer: [answer] }, fault);
 }
 
 function sessionOf(state: GatewayState, authorization: string | undefined): Session | null {
@@ -251,14 +277,14 @@ function handleLoginDetail(
   const mismatch = identityProblem(request as { [key: string]: Json }, session.account);
   if (mismatch) return sendError(res, 403, mismatch);
 
-  const fault = state.faultFor('detail', session.account);
+  const fault = faultHere(state.faultFor('detail', session.account), req);
   const detail = loginDetailAnswer(session.account, photoBase, new Date());
   const users = detail.dtDynamic as { [key: string]: Json }[];
   const wrongType = {
     ...detail,
     dtDynamic: users.map((user, i) => (i === 0 ? { ...user, accessTypeOrder: 1 } : user)),
   };
-  deliver(state, res, { normal: [detail], wrongType: [wrongType], wrongContainer: detail }, fault);
+  deliver(state, req, res, { normal: [detail], wrongType: [wrongType], wrongContainer: detail }, fault);
 }
 
 function servePhoto(state: GatewayState, res: ServerResponse, path: string): void {

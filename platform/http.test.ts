@@ -38,7 +38,7 @@ async function exchange(native: FakeNative, answer: Partial<NativeAnswer>) {
 const base64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 
 describe('HttpClient on a phone', () => {
-  it('hands the method, URL, headers and body text to the native stack and asks for the raw bytes', async () => {
+  it('hands the method, URL, headers and body text to the native stack, asks for the raw bytes and no redirects', async () => {
     const native = fakeNative(false);
     const client = new HttpClient(native);
     const headers = { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer t' };
@@ -52,6 +52,7 @@ describe('HttpClient on a phone', () => {
         headers,
         data: '[{"A":"ş"}]',
         responseType: 'arraybuffer',
+        disableRedirects: true,
       },
     ]);
   });

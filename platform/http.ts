@@ -23,6 +23,17 @@ export class HttpClientClosedError extends Error {
   }
 }
 
+/**
+ * A redirect answer in a browser, which shows neither its status nor its target. Redirects are never
+ * followed: the gateway's answer is the one judged, and the password is not posted on to another address.
+ */
+export class HttpRedirectError extends Error {
+  override name = 'HttpRedirectError';
+  constructor() {
+    super('the gateway answered with a redirect, which is not followed');
+  }
+}
+
 /** An answer that the phone's native HTTP has already changed beyond use. */
 export class NativeAnswerError extends Error {
   override name = 'NativeAnswerError';
@@ -56,13 +67,14 @@ export class HttpClient {
     return this.#controller.signal.aborted;
   }
 
-  /** Sends a POST with a text body (encoded as UTF-8) and reads the whole response body. */
+  /** Sends a POST with a text body (encoded as UTF-8) and reads the whole response body; no redirect is followed. */
   async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
     const target = new URL(url);
     const signal = this.#controller.signal;
     signal.throwIfAborted();
     if (this.#native !== null) return postNative(this.#native, target, headers, body, signal);
-    const response = await fetch(target, { method: 'POST', headers, body, signal });
+    const response = await fetch(target, { method: 'POST', headers, body, signal, redirect: 'manual' });
+    if (response.type === 'opaqueredirect') throw new HttpRedirectError();
     const bytes = new Uint8Array(await response.arrayBuffer());
     signal.throwIfAborted();
     return {
@@ -93,6 +105,7 @@ async function postNative(
       headers,
       data: body,
       responseType: 'arraybuffer',
+      disableRedirects: true,
     });
   } finally {
     // The native request does not observe the signal: a closed client drops its late answer here.

@@ -9,6 +9,8 @@ import { UserDefaults } from '../core/user_defaults.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { jsonDecode } from '../../platform/json.ts';
 import { ApiHelper } from './api_helper.ts';
+import { capacitorPreferences } from '../../platform/preferences.ts';
+import { WebSecureStore } from '../../platform/secure_store_web.ts';
 
 const network = vi.hoisted(() => ({ state: 'real' as 'real' | 'none' | 'fails' }));
 vi.mock('@capacitor/network', async (importOriginal) => {
@@ -51,6 +53,19 @@ async function runUntilSettled<T>(promise: Promise<T>, limitMs = 10_000): Promis
   return promise;
 }
 
+const fakeNow = () => vi.getMockedSystemTime()?.getTime() ?? NaN;
+
+/** The fake clock's time at each pop of the navigator from now on. */
+function recordPops(): number[] {
+  const times: number[] = [];
+  const pop = navigator.pop.bind(navigator);
+  vi.spyOn(navigator, 'pop').mockImplementation(() => {
+    times.push(fakeNow());
+    pop();
+  });
+  return times;
+}
+
 const alertText = () => document.querySelector('ion-alert .alert-message')?.textContent ?? null;
 const loadingText = () => document.querySelector('ion-loading .loading-content')?.textContent ?? null;
 
@@ -90,8 +105,14 @@ afterEach(async () => {
 describe('time-outs', () => {
   it('closes the overlay at 30 s, alerts the time-out, answers false, and ignores the late answer', async () => {
     let answer: boolean | null = null;
+    let answeredAt = NaN;
+    const popTimes = recordPops();
+    const startedAt = fakeNow();
     const flow = ApiHelper.loginMethod(navigator, 'demo+login-slow', 'demo1234', gatewayUrl);
-    void flow.then((value) => (answer = value));
+    void flow.then((value) => {
+      answer = value;
+      answeredAt = fakeNow();
+    });
     await expect.poll(gatewayRequests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     await expect.poll(loadingText).toBe('Bekleyiniz...');
@@ -104,6 +125,8 @@ describe('time-outs', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(100);
     await expect.poll(() => answer).toBe(false);
+    // The limit pops the overlay 30 s after the start; the answer follows 100 ms after the pop.
+    expect([(popTimes[0] ?? NaN) - startedAt, answeredAt - (popTimes[0] ?? NaN)]).toEqual([30_000, 100]);
     await runUntilSettled(expect.poll(alertText).toBe('Sorgu zaman aşımına uğradı timeoutRequest E-08'));
     await runUntilSettled(expect.poll(overlays).toEqual(['ion-alert']));
     // The abandoned request was never answered, and no detail request followed.
@@ -123,6 +146,11 @@ describe('time-outs', () => {
 });
 
 describe('refused and failed sign-ins', () => {
+  let apiUrl = gatewayUrl;
+  beforeEach(() => {
+    apiUrl = gatewayUrl;
+  });
+
   it.each([
     ['a wrong password', 'demo', 'wrong', 'Kullanıcı adı veya şifre hatalı.'],
     [
@@ -157,6 +185,20 @@ describe('refused and failed sign-ins', () => {
       1,
     ],
     [
+      'a login answered with a redirect, which is not followed',
+      () => undefined,
+      'demo+login-redirect',
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      1,
+    ],
+    [
+      'a base address ending in "/", sent as "//GwAuth"',
+      () => (apiUrl = `${gatewayUrl}/`),
+      'demo',
+      'İşlem gerçekleştirilmedi HTTP404 E-03',
+      1,
+    ],
+    [
       'an empty login answer',
       () => undefined,
       'demo+login-empty-object',
@@ -182,7 +224,7 @@ describe('refused and failed sign-ins', () => {
     async (_case, arrange, userName, message, requests) => {
       arrange();
       await UserDefaults.setString(UserDefaults.keyLoginDetail, 'earlier detail');
-      const flow = ApiHelper.loginMethod(navigator, userName, 'demo1234', gatewayUrl);
+      const flow = ApiHelper.loginMethod(navigator, userName, 'demo1234', apiUrl);
       expect(await runUntilSettled(flow)).toBe(false);
       await runUntilSettled(expect.poll(alertText).toBe(message));
       await runUntilSettled(expect.poll(overlays).toEqual(['ion-alert']));
@@ -209,6 +251,28 @@ describe('successful sign-ins', () => {
       '/GwAuth/Auth/Login 200',
       '/GwAuth/Auth/ZorvikLoginDetail 200',
     ]);
+  });
+
+  it('answers true even when the login detail cannot be written, and says so on the console', async () => {
+    const secure = new WebSecureStore();
+    UserDefaults.replaceBackends({
+      preferences: capacitorPreferences(),
+      secure: {
+        get: (key) => secure.get(key),
+        set: () => Promise.reject(new Error('keystore locked')),
+        remove: (key) => secure.remove(key),
+      },
+    });
+    try {
+      expect(await runUntilSettled(ApiHelper.loginMethod(navigator, 'demo', 'demo1234', gatewayUrl))).toBe(
+        true,
+      );
+      await expect.poll(() => consoleLines).toContain('set keyLoginDetail value: false');
+      await runUntilSettled(expect.poll(overlays).toEqual([]));
+    } finally {
+      UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure });
+    }
+    expect(await storedDetail()).toBe('');
   });
 
   it('shows "Bekleyiniz..." during the login request, then "Yükleniyor..." during the detail request', async () => {
