@@ -268,6 +268,7 @@ describe('successful sign-ins', () => {
         true,
       );
       await expect.poll(() => consoleLines).toContain('set keyLoginDetail value: false');
+      expect(consoleLines).toContain('set keyLoginDetail try Error: keystore locked');
       await runUntilSettled(expect.poll(overlays).toEqual([]));
     } finally {
       UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure });

@@ -124,10 +124,13 @@ export class ApiHelper {
     } catch (error) {
       return answerUnexpected(context, overlay, error);
     }
-    // Not awaited: the caller goes on while the detail is written.
+    // Not awaited: the caller goes on while the detail is written. A failed write also says why.
     void UserDefaults.setString(UserDefaults.keyLoginDetail, text).then(
       (written) => console.log('set keyLoginDetail value: ' + String(written)),
-      () => console.log('set keyLoginDetail value: false'),
+      (error: unknown) => {
+        console.log('set keyLoginDetail value: false');
+        console.log('set keyLoginDetail try ' + failureText(error));
+      },
     );
     return true;
   }
