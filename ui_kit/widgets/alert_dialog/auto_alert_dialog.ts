@@ -1,9 +1,9 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { Navigator } from '../../../platform/navigator.tsx';
 import { overlayMode, platformClasses } from '../ionic_modes.ts';
 import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
-import './auto_alert_dialog.css';
+
+// The history entry exists as soon as show() runs; the element follows once its code has loaded.
+const loadAlertElement = () => import('./alert_element.ts');
 
 /** Set on an alert from the moment it starts closing. */
 export const closingClass = 'auto-alert-dialog--closing';
@@ -64,8 +64,8 @@ export class AutoAlertDialog {
       ...(this.title === '' ? {} : { header: this.title }),
     };
     context.presentOverlay(async () => {
-      defineAlert();
-      element = await alertController.create(options);
+      const { createAlertElement } = await loadAlertElement();
+      element = await createAlertElement(options);
       element.addEventListener('willDismiss', markClosing);
       return element;
     });

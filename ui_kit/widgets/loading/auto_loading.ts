@@ -1,9 +1,9 @@
-import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Navigator } from '../../../platform/navigator.tsx';
 import { overlayMode, platformClasses } from '../ionic_modes.ts';
 import { Tools } from '../tools.ts';
-import './auto_loading.css';
+
+// The history entry exists as soon as show() runs; the element follows once its code has loaded.
+const loadLoadingElement = () => import('./loading_element.ts');
 
 /** The Material spinner is drawn 36 px wide in a 48-unit view box: this stroke is 2 px on screen. */
 const circularStroke = (2 * 48) / 36;
@@ -41,8 +41,8 @@ export class AutoLoading {
     };
     this.context.presentOverlay(
       async () => {
-        defineLoading();
-        const loading = await loadingController.create(options);
+        const { createLoadingElement } = await loadLoadingElement();
+        const loading = await createLoadingElement(options);
         if (android) thinCircularStroke(loading);
         return loading;
       },
