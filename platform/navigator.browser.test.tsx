@@ -37,7 +37,9 @@ afterEach(() => {
 });
 
 describe('pages', () => {
-  it("uses Android's Material transition, without the iOS swipe back", () => {
+  it("uses Android's Material transition, without the iOS swipe back", async () => {
+    // The home page comes in without one; the transition is loaded for the first change after it.
+    await startFrom(navigator, 'A');
     const nav = document.querySelector('ion-nav');
     expect(nav?.animation).toBe(mdTransitionAnimation);
     expect(nav?.swipeGesture).toBe(false);

@@ -21,6 +21,8 @@ beforeAll(async () => {
 });
 
 it('uses the iOS slide and lets the user swipe back', async () => {
+  // The home page comes in without one; the slide is loaded for the first change after it.
+  await startFrom(navigator, 'A');
   const nav = find<HTMLIonNavElement>(document, 'ion-nav');
   expect(nav.animation).toBe(iosTransitionAnimation);
   expect(nav.swipeGesture).toBe(true);

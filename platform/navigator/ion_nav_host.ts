@@ -1,3 +1,4 @@
+import type { AnimationBuilder } from '@ionic/core/components';
 import type { ReactElement } from 'react';
 import type { PageRecord } from './lifecycle.ts';
 import type { PageHost } from './page_stack.ts';
@@ -7,14 +8,22 @@ type PageComponent = () => ReactElement;
 /**
  * Runs the stack's page changes on an `ion-nav`, one after the other, each after the previous transition
  * has ended. The element may arrive after the first page (the home) was pushed.
+ *
+ * The first page comes in without a transition, so the start never waits for one: the page transition is
+ * loaded for the first change after it, and every change from then on runs once the nav has it.
  */
 export class IonNavHost implements PageHost {
   private _queue: Promise<void> = Promise.resolve();
   private _pending = 0;
   private _attach: (nav: HTMLIonNavElement) => void = () => undefined;
   private readonly _nav = new Promise<HTMLIonNavElement>((resolve) => (this._attach = resolve));
+  private _changes = 0;
+  private _transition: Promise<void> | null = null;
 
-  constructor(private readonly _component: (page: PageRecord) => PageComponent) {}
+  constructor(
+    private readonly _component: (page: PageRecord) => PageComponent,
+    private readonly _loadTransition: () => Promise<AnimationBuilder>,
+  ) {}
 
   attach(nav: HTMLIonNavElement): void {
     this._attach(nav);
@@ -53,12 +62,27 @@ export class IonNavHost implements PageHost {
     this._pending++;
     this._queue = this._queue
       .then(() => this._nav)
-      .then(change)
+      .then(async (nav) => {
+        if (this._changes++ > 0) await (this._transition ??= this._setTransition(nav));
+        await change(nav);
+      })
       .catch((error: unknown) => {
         console.log(`navigator ${what} failed: `, error instanceof Error ? error.message : String(error));
       })
       .finally(() => {
         this._pending--;
       });
+  }
+
+  /** A transition that fails to load leaves the nav with Ionic's own for its mode, and says so. */
+  private async _setTransition(nav: HTMLIonNavElement): Promise<void> {
+    try {
+      nav.animation = await this._loadTransition();
+    } catch (error) {
+      console.log(
+        'navigator page transition failed to load: ',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
   }
 }

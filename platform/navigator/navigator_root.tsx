@@ -1,4 +1,4 @@
-import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
+import type { AnimationBuilder } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { isAndroidDevice } from '../device.ts';
@@ -20,8 +20,14 @@ function pageComponent(page: PageRecord): () => ReactElement {
   return () => <PageContext.Provider value={page}>{page.element}</PageContext.Provider>;
 }
 
-function createNavigation(home: ReactElement) {
-  const host = new IonNavHost(pageComponent);
+/** The platform's page transition: the first page needs none, so neither is in the start-up bundle. */
+function pageTransition(android: boolean): () => Promise<AnimationBuilder> {
+  if (android) return () => import('./md_transition.ts').then((module) => module.mdTransitionAnimation);
+  return () => import('./ios_transition.ts').then((module) => module.iosTransitionAnimation);
+}
+
+function createNavigation(home: ReactElement, android: boolean) {
+  const host = new IonNavHost(pageComponent, pageTransition(android));
   const stack = new PageStack(host, { leaveApp });
   stack.push(home);
   const navigator: Navigator = {
@@ -35,7 +41,7 @@ function createNavigation(home: ReactElement) {
 
 /** Hosts the app's one history: its pages in an IonNav, its dialogs as Ionic overlays. */
 export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRootProps) {
-  const [{ host, stack, navigator }] = useState(() => createNavigation(home));
+  const [{ host, stack, navigator }] = useState(() => createNavigation(home, android));
 
   useEffect(() => listenBackAction(() => stack.back()), [stack]);
   useEffect(() => listenAppState((foreground) => stack.setForeground(foreground)), [stack]);
@@ -59,12 +65,7 @@ export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRoot
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav
-        ref={attachNav}
-        animation={android ? mdTransitionAnimation : iosTransitionAnimation}
-        swipeGesture={!android}
-        onIonNavDidChange={onNavDidChange}
-      />
+      <IonNav ref={attachNav} swipeGesture={!android} onIonNavDidChange={onNavDidChange} />
     </NavigatorContext.Provider>
   );
 }
