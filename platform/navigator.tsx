@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
 import { NavigatorContext, PageContext } from './navigator/contexts.ts';
 import type { LifecycleEvent } from './navigator/lifecycle.ts';
 import type { Navigator } from './navigator/navigator_types.ts';
@@ -25,8 +25,10 @@ export function usePageLifecycle(listener: (event: LifecycleEvent) => void): voi
   const page = useContext(PageContext);
   if (!page) throw new Error('usePageLifecycle() was called outside a page pushed by the navigator');
   const latest = useRef(listener);
-  useEffect(() => {
+  // Layout effects: a page that is already on top hears visible and active before its first frame is
+  // drawn, so whatever it starts then (a timer, a load) is not held back by a frame.
+  useLayoutEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => page.subscribe((event) => latest.current(event)), [page]);
+  useLayoutEffect(() => page.subscribe((event) => latest.current(event)), [page]);
 }
