@@ -2,18 +2,18 @@
 // it can paint, and how soon it paints on a slow phone (4x CPU throttling). Both are built here, in one
 // run, served on loopback and measured in the same Chromium.
 import { readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { serveStatic } from '../scripts/static_server.ts';
+import type { Browser } from 'playwright-core';
+import { alternate } from './support/alternate.ts';
+import { throttleCpu, withBrowser } from './support/browser.ts';
+import { withPage, type ServedPage } from './support/page.ts';
+import { atMost } from './support/rows.ts';
+import { median } from './support/stats.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const runs = 7;
 const cpuSlowdown = 4;
-const ports = { app: 4331, hello: 4332 };
 
 interface ManifestChunk {
   file: string;
@@ -24,29 +24,6 @@ interface ManifestChunk {
 interface StartupJs {
   files: string[];
   gzipBytes: number;
-}
-
-async function buildApp(root: string, outDir: string): Promise<void> {
-  process.env.VITE_API_URL ??= 'http://127.0.0.1:4311';
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true },
-  });
-}
-
-async function buildHello(root: string, outDir: string): Promise<void> {
-  await build({
-    root: join(root, 'bench', 'hello'),
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    publicDir: false,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
-  });
 }
 
 /** The entry chunk and everything it imports statically: what must arrive before the first paint. */
@@ -96,8 +73,7 @@ async function measurePaint(browser: Browser, url: string, homeSelector: string)
   try {
     const page = await context.newPage();
     await page.addInitScript(watchForHome, homeSelector);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await throttleCpu(page, cpuSlowdown);
     await page.goto(url, { waitUntil: 'load' });
     const firstPaint = await page.evaluate(
       () =>
@@ -121,75 +97,62 @@ async function measurePaint(browser: Browser, url: string, homeSelector: string)
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
-function closeServer(server: Server): Promise<void> {
-  return new Promise((done) => server.close(() => done()));
-}
-
-const shellBench: Bench = async ({ chromium: executablePath, chromiumArgs, root }: BenchContext) => {
-  const appDir = join(root, 'dist-bench', 'app');
-  const helloDir = join(root, 'dist-bench', 'hello');
-  await buildApp(root, appDir);
-  await buildHello(root, helloDir);
-
-  const appJs = startupJs(appDir);
-  const helloJs = startupJs(helloDir);
-  const jsRatio = appJs.gzipBytes / helloJs.gzipBytes;
-
-  const servers = [await serveStatic(appDir, ports.app), await serveStatic(helloDir, ports.hello)];
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
-  const app: Paint[] = [];
-  const hello: Paint[] = [];
-  try {
-    // One warm-up each, then alternate so that a slow moment of the machine hits both sides alike.
-    const measureApp = () => measurePaint(browser, `http://127.0.0.1:${ports.app}/`, '.ion-page');
-    const measureHello = () => measurePaint(browser, `http://127.0.0.1:${ports.hello}/`, 'p');
-    await measureApp();
-    await measureHello();
-    for (let i = 0; i < runs; i++) {
-      app.push(await measureApp());
-      hello.push(await measureHello());
-    }
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map(closeServer));
-  }
+async function measure(
+  context: BenchContext,
+  appPage: ServedPage,
+  helloPage: ServedPage,
+): Promise<BenchRow[]> {
+  const appJs = startupJs(appPage.dir);
+  const helloJs = startupJs(helloPage.dir);
+  // One warm-up each, then in turns.
+  const { first: app, second: hello } = await withBrowser(context, (browser) =>
+    alternate(
+      { rounds: runs, warmUp: 1 },
+      () => measurePaint(browser, appPage.url, '.ion-page'),
+      () => measurePaint(browser, helloPage.url, 'p'),
+    ),
+  );
 
   const paintRow = (label: string, pick: (paint: Paint) => number): BenchRow => {
     const appMs = median(app.map(pick));
     const helloMs = median(hello.map(pick));
-    const ratio = appMs / helloMs;
-    return {
+    return atMost('1.5', {
       name: `${label} at ${cpuSlowdown}x CPU, app / hello`,
-      value: round2(ratio),
+      value: appMs / helloMs,
+      digits: 2,
       unit: 'ratio',
-      goal: '<= 1.5',
-      pass: ratio <= 1.5,
       detail: `median of ${runs}: app ${ms(appMs)} / hello ${ms(helloMs)}`,
-    };
+    });
   };
 
   return [
-    {
+    atMost('2.0', {
       name: 'JS before first paint (gzip), app / hello',
-      value: round2(jsRatio),
+      value: appJs.gzipBytes / helloJs.gzipBytes,
+      digits: 2,
       unit: 'ratio',
-      goal: '<= 2.0',
-      pass: jsRatio <= 2,
       detail: `app ${kB(appJs.gzipBytes)} in ${appJs.files.length} files / hello ${kB(helloJs.gzipBytes)} in ${helloJs.files.length}`,
-    },
+    }),
     paintRow('first paint', (paint) => paint.firstPaint),
     paintRow('home page rendered', (paint) => paint.homeRendered),
   ];
-};
+}
+
+const shellBench: Bench = (context) =>
+  // The app is built for the journeys' gateway address, which it does not reach while starting.
+  withPage({ root: context.root, folder: '.', gatewayUrl: 'http://127.0.0.1:4311' }, (app) =>
+    withPage(
+      {
+        root: context.root,
+        folder: 'bench/hello',
+        config: 'react',
+        html: { title: 'Hello', script: 'main.tsx' },
+      },
+      (hello) => measure(context, app, hello),
+    ),
+  );
 
 export default shellBench;

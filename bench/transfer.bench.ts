@@ -1,16 +1,17 @@
 // The card transfer: how quickly the panel answers the plugin's events, how close a whole transfer comes to
 // the reader's own latency, and what the scanner animation costs the main thread.
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { Observable } from '../platform/observable.ts';
 import { SimulatedReader, type ReaderTraceEntry } from '../sonvia/simulated_reader.ts';
 import { Sonvia } from '../sonvia/sonvia.ts';
-import { serveStatic } from '../scripts/static_server.ts';
 import { ModelLoginDetail, ModelUser } from '../src/models/model_login_detail.ts';
 import { PanelOpenViewState, type ModeAnimation } from '../src/views/panel/panel_open_state.ts';
-import type { Bench, BenchRow } from './types.ts';
+import { alternate } from './support/alternate.ts';
+import { throttleCpu, withBrowser } from './support/browser.ts';
+import { withPage } from './support/page.ts';
+import { atMost } from './support/rows.ts';
+import { median, p95 } from './support/stats.ts';
+import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const viewport = { width: 390, height: 844 };
 const cpuSlowdown = 4;
@@ -19,13 +20,6 @@ const measureRounds = 7;
 
 const zeroLatencyRuns = 300;
 const defaultLatencyRuns = 15;
-
-const median = (values: number[]): number => quantile(values, 0.5);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
 
 const stillAnimation: ModeAnimation = {
   reset: () => undefined,
@@ -85,23 +79,21 @@ function delay(trace: readonly ReaderTraceEntry[], event: string, command: strin
 }
 
 function reactionRows(traces: readonly (readonly ReaderTraceEntry[])[]): BenchRow[] {
-  const steps: [string, string, string, number][] = [
-    ['detection to "stopScan"', 'detectDeviceStream', 'stopScan', 5],
-    ['detection to "connectDevice"', 'detectDeviceStream', 'connectDevice', 5],
-    ['service list to "writeCharacteristic"', 'servicesDiscoveredStream', 'writeCharacteristic', 5],
-    ['panel open to "startScan"', 'panelOpened', 'startScan', 16],
+  const steps: [string, string, string, string][] = [
+    ['detection to "stopScan"', 'detectDeviceStream', 'stopScan', '5'],
+    ['detection to "connectDevice"', 'detectDeviceStream', 'connectDevice', '5'],
+    ['service list to "writeCharacteristic"', 'servicesDiscoveredStream', 'writeCharacteristic', '5'],
+    ['panel open to "startScan"', 'panelOpened', 'startScan', '16'],
   ];
   return steps.map(([label, event, command, goalMs]) => {
     const delays = traces.map((trace) => delay(trace, event, command));
-    const p95 = quantile(delays, 0.95);
-    return {
+    return atMost(goalMs, {
       name: `transfer panel: ${label}, the app's own time (reader at zero latency)`,
-      value: Number(p95.toFixed(3)),
+      value: p95(delays),
+      digits: 3,
       unit: 'ms',
-      goal: `<= ${goalMs}`,
-      pass: p95 <= goalMs,
       detail: `p95 of ${delays.length} transfers; median ${median(delays).toFixed(3)} ms, max ${Math.max(...delays).toFixed(3)} ms`,
-    };
+    });
   });
 }
 
@@ -126,45 +118,27 @@ async function protocolRows(): Promise<BenchRow[]> {
       const written = trace.find((entry) => entry.name === 'writeCharacteristicStream')?.atMs ?? NaN;
       ratios.push((written - opened) / modelled.control.floorMs);
     }
-    const ratio = median(ratios);
     const latency = modelled.control.latency;
     return [
       ...reactionRows(traces),
-      {
+      atMost('1.2', {
         name: "transfer panel: opening to write result, over the reader model's own floor (default latency)",
-        value: Number(ratio.toFixed(3)),
+        value: median(ratios),
+        digits: 3,
         unit: 'ratio',
-        goal: '<= 1.2',
-        pass: ratio <= 1.2,
         detail: `median of ${ratios.length} transfers, floor ${modelled.control.floorMs} ms (advertising ${latency.advertisingIntervalMs}, connect ${latency.connectMs}, discovery ${latency.discoveryMs}, write ${latency.writeMs})`,
-      },
+      }),
     ];
   } finally {
     console.log = quiet;
   }
 }
 
-async function buildPage(root: string): Promise<string> {
-  const outDir = join(root, 'dist-bench', 'transfer');
-  // A production build needs a gateway address; this page never signs in.
-  process.env.VITE_API_URL ??= 'http://127.0.0.1:9';
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench', 'transfer_page'),
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
 /** Main-thread busy milliseconds per second while the page at `url` animates, at the CPU slowdown. */
 async function busyPerSecond(page: Page, url: string): Promise<number> {
   await page.goto(url);
   await page.waitForFunction(() => window.transferBenchReady === true);
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const session = await throttleCpu(page, cpuSlowdown);
   await session.send('Performance.enable');
   const taskSeconds = async (): Promise<number> => {
     const { metrics } = await session.send('Performance.getMetrics');
@@ -183,35 +157,31 @@ async function busyPerSecond(page: Page, url: string): Promise<number> {
   return (busy * 1000) / elapsed;
 }
 
-async function mainThreadRow({ chromium: executablePath, chromiumArgs, root }: Parameters<Bench>[0]) {
-  const outDir = await buildPage(root);
-  const server = await serveStatic(outDir, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  try {
-    const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
-    const panel: number[] = [];
-    const player: number[] = [];
-    // Alternate the two, so that a slow moment of the machine does not fall on one side only.
-    for (let round = 0; round < measureRounds; round++) {
-      panel.push(await busyPerSecond(page, `${url}?run=panel`));
-      player.push(await busyPerSecond(page, `${url}?run=player`));
-    }
-    // Each round's two sides ran seconds apart, so their ratio is steadier than one of medians.
-    const ratio = median(panel.map((busy, round) => busy / (player[round] ?? NaN)));
-    const row: BenchRow = {
-      name: 'transfer panel: main-thread busy time while the radar loops, over the plain player (4x CPU)',
-      value: Number(ratio.toFixed(3)),
-      unit: 'ratio',
-      goal: '<= 0.35',
-      pass: ratio <= 0.35,
-      detail: `median of ${measureRounds} rounds' ratios; busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
-    };
-    return row;
-  } finally {
-    await browser.close();
-    server.close();
-  }
+function mainThreadRow(context: BenchContext): Promise<BenchRow> {
+  return withPage(
+    {
+      root: context.root,
+      folder: 'bench/transfer_page',
+      html: { title: 'Card transfer panel: main-thread cost', script: 'main.tsx', fullScreen: true },
+    },
+    (served) =>
+      withBrowser(context, async (browser) => {
+        const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+        const { first: panel, second: player } = await alternate(
+          { rounds: measureRounds },
+          () => busyPerSecond(page, `${served.url}?run=panel`),
+          () => busyPerSecond(page, `${served.url}?run=player`),
+        );
+        // Each round's two sides ran seconds apart, so their ratio is steadier than one of medians.
+        return atMost('0.35', {
+          name: 'transfer panel: main-thread busy time while the radar loops, over the plain player (4x CPU)',
+          value: median(panel.map((busy, round) => busy / (player[round] ?? NaN))),
+          digits: 3,
+          unit: 'ratio',
+          detail: `median of ${measureRounds} rounds' ratios; busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
+        });
+      }),
+  );
 }
 
 const transferBench: Bench = async (context) => {
