@@ -59,6 +59,7 @@ test('logout leaves the sign-in screen alone and the store empty; back then leav
   await topPage(page).getByText('Çıkış Yap').click();
   await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
   await expect.poll(() => pageStack(page)).toEqual(['view-auth']);
+  await expect(topPage(page).getByRole('button', { name: 'Geri' })).toBeHidden();
   await expect.poll(() => storedSettingKeys(page)).toEqual([]);
 
   await pressSystemBack(page);

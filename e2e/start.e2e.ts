@@ -11,6 +11,8 @@ test('a first start online reaches the sign-in screen', async ({ page }, testInf
   await page.clock.fastForward(1000);
   await expect(authScreen(page).getByText('Mobil Kart Yönetimi')).toBeVisible();
   await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+  // Alone in the history, the sign-in screen has nowhere to go back to.
+  await expect(authScreen(page).getByRole('button', { name: 'Geri' })).toBeHidden();
   await shot(page, testInfo, 'sign-in');
 });
 

@@ -22,6 +22,7 @@ function fakeNav() {
     }),
     getLength: vi.fn(() => Promise.resolve(length)),
     removeIndex: vi.fn(() => Promise.resolve(true)),
+    getActive: vi.fn(() => Promise.resolve(undefined)),
   };
   return { nav, calls, element: nav as unknown as HTMLIonNavElement };
 }
@@ -42,14 +43,17 @@ afterEach(() => {
 });
 
 describe('IonNavHost page transition', () => {
-  it('lets the first page in without loading one, and loads it once for the changes after', async () => {
+  it('lets the first page in without one, then fetches it once, before any change needs it', async () => {
     const { nav, calls, element } = fakeNav();
     const load = vi.fn(() => Promise.resolve(slide));
     const host = new IonNavHost(component, load);
     host.push(page());
+    expect(load).not.toHaveBeenCalled();
     host.attach(element);
     await settle(host);
-    expect(load).not.toHaveBeenCalled();
+    // Loaded while the first page shows, so a change made offline later does not need the network.
+    await vi.waitUntil(() => nav.animation === slide);
+    expect(load).toHaveBeenCalledTimes(1);
     host.push(page());
     host.pop();
     await settle(host);

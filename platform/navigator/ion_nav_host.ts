@@ -10,7 +10,7 @@ type PageComponent = () => ReactElement;
  * has ended. The element may arrive after the first page (the home) was pushed.
  *
  * The first page comes in without a transition, so the start never waits for one: the page transition is
- * loaded for the first change after it, and every change from then on runs once the nav has it.
+ * loaded once that page is in, and every change from then on runs once the nav has it.
  */
 export class IonNavHost implements PageHost {
   private _queue: Promise<void> = Promise.resolve();
@@ -55,6 +55,9 @@ export class IonNavHost implements PageHost {
       await nav.push(this._component(page));
       const below = (await nav.getLength()) - 1;
       if (below > 0) await nav.removeIndex(0, below, { animated: false });
+      // Ionic marks a page pushed over another as able to go back and keeps the mark after the pages
+      // below are removed; the page is alone now, so its bar must show no back button.
+      (await nav.getActive())?.element?.classList.remove('can-go-back');
     });
   }
 
@@ -65,6 +68,8 @@ export class IonNavHost implements PageHost {
       .then(async (nav) => {
         if (this._changes++ > 0) await (this._transition ??= this._setTransition(nav));
         await change(nav);
+        // Fetched while the first page shows, so a later change never waits for the network (offline).
+        this._transition ??= this._setTransition(nav);
       })
       .catch((error: unknown) => {
         console.log(`navigator ${what} failed: `, error instanceof Error ? error.message : String(error));

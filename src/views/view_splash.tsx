@@ -4,6 +4,7 @@ import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { isNetworkConnected } from '../../platform/network.ts';
 import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { AutoAlertDialogAction } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog_action.ts';
+import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { assetUrl } from '../assets.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
@@ -122,7 +123,13 @@ export function ViewSplash() {
     GenericTools.hideKeyboard();
     const state = new _ViewSplashState(context);
     // timerStart, with the logo hidden and the bar in place: the reads and the three timers all begin now.
-    const preloads = [loadViewMain, loadViewAuth, loadApiHelper].map((load) =>
+    const preloads = [
+      loadViewMain,
+      loadViewAuth,
+      loadApiHelper,
+      AutoAlertDialog.preload,
+      AutoLoading.preload,
+    ].map((load) =>
       load().catch((error: unknown) => console.log(`splash preload failed: ${describeError(error)}`)),
     );
     // Marked on the element without a rebuild, so that tests can tell when reads and loads are in.

@@ -19,6 +19,11 @@ export interface AutoAlertDialogOptions {
 
 /** The one way the app shows a message: a Material alert on Android, the iOS alert elsewhere. */
 export class AutoAlertDialog {
+  /** Fetches the alert's code ahead of its first use, so that a dialog can open with no network. */
+  static preload(): Promise<void> {
+    return loadAlertElement().then(() => undefined);
+  }
+
   readonly title: string;
   readonly barrierDismissible: boolean;
   readonly actions: readonly AutoAlertDialogAction[];

@@ -21,6 +21,11 @@ function thinCircularStroke(loading: HTMLIonLoadingElement): void {
 
 /** The modal wait overlay: a pill card with the platform's spinner and a line of text. */
 export class AutoLoading {
+  /** Fetches the overlay's code ahead of its first use, so that it can open with no network. */
+  static preload(): Promise<void> {
+    return loadLoadingElement().then(() => undefined);
+  }
+
   constructor(
     readonly context: Navigator,
     readonly text: string,
