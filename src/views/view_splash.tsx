@@ -150,7 +150,7 @@ export function ViewSplash() {
     <IonPage data-testid="view-splash">
       <div className="view-splash" ref={stageRef}>
         <div className="view-splash__logo" style={{ opacity: logoOpacity }}>
-          <div className="view-splash__disc">
+          <div className="view-splash__disc" data-hero-tag="Logo">
             <img src={assetUrl('assets/image/zorvikCloud.png')} alt="Zorvik Cloud" draggable={false} />
           </div>
         </div>
