@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core';
 import { Observable } from '../platform/observable.ts';
 import { SimulatedReader, type ReaderTraceEntry } from '../sonvia/simulated_reader.ts';
 import { Sonvia } from '../sonvia/sonvia.ts';
-import { ModelLoginDetail, ModelUser } from '../src/models/model_login_detail.ts';
-import { PanelOpenViewState, type ModeAnimation } from '../src/views/panel/panel_open_state.ts';
+import type { ModelLoginDetail } from '../src/models/model_login_detail.ts';
+import { oneUserLoginDetail, stillModeAnimation } from '../src/views/panel/panel_fixtures.ts';
+import { PanelOpenViewState } from '../src/views/panel/panel_open_state.ts';
 import { alternate } from './support/alternate.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
 import { withPage } from './support/page.ts';
@@ -21,21 +22,6 @@ const measureRounds = 7;
 const zeroLatencyRuns = 300;
 const defaultLatencyRuns = 15;
 
-const stillAnimation: ModeAnimation = {
-  reset: () => undefined,
-  forward: () => undefined,
-  repeat: () => undefined,
-  dispose: () => undefined,
-};
-
-function loginDetail(): ModelLoginDetail {
-  const user = new ModelUser();
-  user.mobileCardNo = '5550000';
-  const detail = new ModelLoginDetail();
-  detail.dtDynamic = [user];
-  return detail;
-}
-
 /** One transfer: open the panel and wait for the reader's write result; the trace holds every step. */
 async function transferOnce(reader: SimulatedReader, sonvia: Sonvia): Promise<readonly ReaderTraceEntry[]> {
   reader.control.reset();
@@ -44,11 +30,11 @@ async function transferOnce(reader: SimulatedReader, sonvia: Sonvia): Promise<re
     stream: {
       panelVisibility,
       maxRssi: new Observable(55),
-      modelLoginDetail: new Observable<ModelLoginDetail | null>(loginDetail()),
+      modelLoginDetail: new Observable<ModelLoginDetail | null>(oneUserLoginDetail('5550000')),
       panelControlllerHide: () => Promise.resolve(),
     },
     createSonvia: () => sonvia,
-    createAnimationController: () => stillAnimation,
+    createAnimationController: () => stillModeAnimation,
     vibrate: () => undefined,
   });
   state.initState();

@@ -5,29 +5,15 @@ import { Observable } from '../../../platform/observable.ts';
 import type { SonviaEventName, SonviaEvents, SonviaPlugin } from '../../../sonvia/definitions.ts';
 import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
-import { ModelLoginDetail, ModelUser } from '../../models/model_login_detail.ts';
-import { PanelOpenViewState, type BleMode, type ModeAnimation } from './panel_open_state.ts';
+import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
+import { oneUserLoginDetail, stillModeAnimation } from './panel_fixtures.ts';
+import { PanelOpenViewState, type BleMode } from './panel_open_state.ts';
 
 /** A reader whose plugin events can also be forged, to send what no well-behaved reader would. */
 class ForgingReader extends SimulatedReader {
   forge<E extends SonviaEventName>(eventName: E, event: SonviaEvents[E]): void {
     this.notifyListeners(eventName, event);
   }
-}
-
-const idleAnimation: ModeAnimation = {
-  reset: () => undefined,
-  forward: () => undefined,
-  repeat: () => undefined,
-  dispose: () => undefined,
-};
-
-function loginDetail(): ModelLoginDetail {
-  const user = new ModelUser();
-  user.mobileCardNo = '5551234';
-  const detail = new ModelLoginDetail();
-  detail.dtDynamic = [user];
-  return detail;
 }
 
 /** The panel inside a stand-in main screen: hiding slides for 300 ms, then reports the panel closed. */
@@ -38,7 +24,7 @@ function mount(plugin: SonviaPlugin) {
     stream: {
       panelVisibility,
       maxRssi: new Observable(55),
-      modelLoginDetail: new Observable<ModelLoginDetail | null>(loginDetail()),
+      modelLoginDetail: new Observable<ModelLoginDetail | null>(oneUserLoginDetail('5551234')),
       panelControlllerHide: () =>
         new Promise<void>((done) =>
           setTimeout(() => {
@@ -48,7 +34,7 @@ function mount(plugin: SonviaPlugin) {
         ),
     },
     createSonvia: () => new Sonvia(plugin, { isAndroid: false }),
-    createAnimationController: () => idleAnimation,
+    createAnimationController: () => stillModeAnimation,
     vibrate: () => undefined,
   });
   state.bleMode.addListener((mode) => modes.push(mode));
