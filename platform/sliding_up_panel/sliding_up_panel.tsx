@@ -5,6 +5,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { holdSteppedFrames } from '../animation_controller.ts';
 import type { Curve, PanelController, PanelHandle } from './panel_controller.ts';
 import { ease, snapTarget, VelocityTracker } from './panel_motion.ts';
 import './sliding_up_panel.css';
@@ -85,6 +86,16 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
   });
   const running = useRef<Running | null>(null);
 
+  // While the sheet moves, the looping animations on the screen wait, so each frame is the movement alone.
+  const releaseFrames = useRef<(() => void) | null>(null);
+  const holdFrames = useRef(() => {
+    releaseFrames.current ??= holdSteppedFrames();
+  });
+  const letFramesGo = useRef(() => {
+    releaseFrames.current?.();
+    releaseFrames.current = null;
+  });
+
   const paint = useRef(() => {
     const { minHeight: min, maxHeight: max, parallaxOffset: parallax = 0 } = latest.current;
     const p = position.current;
@@ -128,11 +139,13 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     const from = position.current;
     return new Promise<void>((resolve) => {
       if (durationMs <= 0 || from === to) {
+        letFramesGo.current();
         setPosition.current(to, false);
         reportEnd.current();
         resolve();
         return;
       }
+      holdFrames.current();
       let start: number | null = null;
       const step = (now: number) => {
         start ??= now;
@@ -143,6 +156,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
           return;
         }
         running.current = null;
+        letFramesGo.current();
         setPosition.current(to, false);
         // An arrival counts even when the last frame landed exactly on the end already.
         reportEnd.current();
@@ -167,8 +181,10 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     };
     controller.attach(handle);
     const stopAnimation = stop.current;
+    const release = letFramesGo.current;
     return () => {
       stopAnimation();
+      release();
       controller.detach(handle);
     };
   }, [controller]);
@@ -206,6 +222,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
         if (Math.abs(move.clientY - startY) < dragSlop) return;
         dragging = true;
         stop.current();
+        holdFrames.current();
         startPosition = position.current;
       }
       move.preventDefault();
@@ -216,7 +233,10 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     const end = (release: PointerEvent) => {
       if (release.pointerId !== pointerId) return;
       cleanup();
-      if (!dragging) return;
+      if (!dragging) {
+        letFramesGo.current();
+        return;
+      }
       tracker.add(performance.now(), release.clientY);
       pendingY = release.clientY;
       apply();

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { LottieView } from '../../platform/lottie.tsx';
+import { decorativeLoopFps, LottieView } from '../../platform/lottie.tsx';
 import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
 import { assetUrl } from '../assets.ts';
 import type { ModelUser } from '../models/model_login_detail.ts';
@@ -63,6 +63,7 @@ function CardFace({ user }: { user: ModelUser }) {
         <LottieView
           src={assetUrl('assets/lottie/wave.json')}
           loop
+          maxFps={decorativeLoopFps}
           fit="cover"
           width="100%"
           height={80}
@@ -134,6 +135,7 @@ function AddCard({ width, height }: { width: number; height: number }) {
         <LottieView
           src={assetUrl('assets/lottie/add_user.json')}
           loop
+          maxFps={decorativeLoopFps}
           fit="cover"
           width={w(30)}
           height={w(30)}

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { LottieView } from '../../../platform/lottie.tsx';
+import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { Tools } from '../../../ui_kit/widgets/tools.ts';
 import { assetUrl } from '../../assets.ts';
@@ -20,6 +20,7 @@ export function PanelCollapsed() {
             <LottieView
               src={assetUrl('assets/lottie/down_down.json')}
               loop
+              maxFps={decorativeLoopFps}
               fit="cover"
               width={50}
               height={50}
@@ -32,6 +33,7 @@ export function PanelCollapsed() {
             <LottieView
               src={assetUrl('assets/lottie/animated_arrow.json')}
               loop
+              maxFps={decorativeLoopFps}
               fit="contain"
               width={50}
               height={50}

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { jsonDecode } from '../../../platform/json.ts';
-import { LottieView } from '../../../platform/lottie.tsx';
+import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
 import { usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { useSizer, w } from '../../../platform/sizer.tsx';
@@ -73,6 +73,7 @@ export function PanelContent() {
         <LottieView
           src={assetUrl('assets/lottie/loading.json')}
           loop
+          maxFps={decorativeLoopFps}
           fit="contain"
           width={w(50)}
           height={w(40)}

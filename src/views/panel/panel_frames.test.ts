@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController } from '../../../platform/animation_controller.ts';
+import { AnimationController, holdSteppedFrames } from '../../../platform/animation_controller.ts';
 import { steppedFrames } from './panel_frames.ts';
 
 beforeEach(() => {
@@ -65,6 +65,39 @@ describe('steppedFrames', () => {
     controller.repeat();
     await vi.advanceTimersByTimeAsync(500);
     expect(controller.value.value).toBeGreaterThan(0.3);
+    controller.stop();
+  });
+
+  it('gives sources that come due together different display frames', async () => {
+    const times: number[][] = [[], [], []];
+    const sources = times.map((seen) => {
+      const frames = steppedFrames(12);
+      const next = (): void => void frames.request((timeMs) => (seen.push(timeMs), next()));
+      next();
+      return seen;
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    const all = sources.flat();
+    expect(new Set(all).size).toBe(all.length);
+    for (const seen of sources) expect(seen.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('holds every frame while held and resumes on the release', async () => {
+    const controller = new AnimationController({ durationMs: 1000, frames: steppedFrames(12) });
+    const values: number[] = [];
+    controller.value.addListener((value) => values.push(value));
+    controller.repeat();
+    await vi.advanceTimersByTimeAsync(200);
+    const release = holdSteppedFrames();
+    const before = values.length;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(values.length).toBe(before);
+    release();
+    release();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(values.length).toBeGreaterThan(before + 1);
+    // The run kept its clock: the first frame after the hold shows where the run is by now.
+    expect(values[before]).toBeGreaterThan(0.65);
     controller.stop();
   });
 });
