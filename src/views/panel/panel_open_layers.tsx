@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { bluetooth } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { AnimationController } from '../../../platform/animation_controller.ts';
 import { LottieView } from '../../../platform/lottie.tsx';
 import { useObservable } from '../../../platform/observable.ts';
@@ -42,11 +42,21 @@ export function createModeAnimationController(layerShows: () => boolean): Animat
 
 /** The five mode layers, stacked bottom to top in mode order; only the current mode's layer shows. */
 export function PanelOpenLayers({ state }: { state: PanelOpenState }) {
-  const mode = useObservable(state.bleMode);
+  // The change that opens or closes the panel also sends the reader its commands: those go out at once,
+  // and the layers are drawn in a later task.
+  const mode = useDeferredValue(useObservable(state.bleMode));
+  return <ModeLayers mode={mode} controller={state.animationController} />;
+}
+
+const ModeLayers = memo(function ModeLayers(props: {
+  mode: BleMode | null;
+  controller: AnimationController | null;
+}) {
+  const { mode, controller } = props;
   return (
     <div className="panel-open" data-ble-mode={mode ?? 'none'}>
       {bleModes.map((layer) => (
-        <ModeLayer key={layer} mode={layer} active={layer === mode} controller={state.animationController}>
+        <ModeLayer key={layer} mode={layer} active={layer === mode} controller={controller}>
           {layer === BleMode.scanner && (
             <div className="panel-open__icon">
               <IonIcon icon={bluetooth} aria-hidden="true" />
@@ -56,7 +66,7 @@ export function PanelOpenLayers({ state }: { state: PanelOpenState }) {
       ))}
     </div>
   );
-}
+});
 
 function ModeLayer(props: {
   mode: BleMode;
@@ -66,6 +76,7 @@ function ModeLayer(props: {
 }) {
   const { mode, active, controller, children } = props;
   // A player exists only while its layer can be seen, fading out included; hidden layers cost nothing.
+  // One fading out holds its last frame: the controller has already started over for the next mode.
   const shown = useShownWhileFading(active, layerFadeMs);
   return (
     <div
@@ -74,7 +85,13 @@ function ModeLayer(props: {
       style={{ opacity: active ? 1 : 0, padding: `${insetFor[mode]}vw` }}
     >
       {shown && controller && (
-        <LottieView src={assetUrl(animationFor[mode])} controller={controller} width="100%" height="100%" />
+        <LottieView
+          src={assetUrl(animationFor[mode])}
+          controller={controller}
+          paused={!active}
+          width="100%"
+          height="100%"
+        />
       )}
       {children}
     </div>
