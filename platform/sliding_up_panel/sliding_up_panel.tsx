@@ -96,18 +96,28 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     releaseFrames.current = null;
   });
 
-  const paint = useRef(() => {
+  // Moves the sheet and cross-fades its two faces: compositor work only.
+  const paintMotion = useRef(() => {
     const { minHeight: min, maxHeight: max, parallaxOffset: parallax = 0 } = latest.current;
     const p = position.current;
     const travel = max - min;
     write(sheetRef.current, 'transform', `translate3d(0, ${(travel * (1 - p)).toFixed(2)}px, 0)`);
     write(bodyRef.current, 'transform', `translate3d(0, ${(-parallax * travel * p).toFixed(2)}px, 0)`);
     write(openRef.current, 'opacity', p.toFixed(3));
+    write(collapsedRef.current, 'opacity', (1 - p).toFixed(3));
+  });
+  // Hides the face that cannot be seen and lets the finger reach only the one in front: this restyles
+  // both faces' content, so a slide does it after its last frame.
+  const paintFaces = useRef(() => {
+    const p = position.current;
     write(openRef.current, 'visibility', p === 0 ? 'hidden' : 'visible');
     write(openRef.current, 'pointerEvents', p === 1 ? 'auto' : 'none');
-    write(collapsedRef.current, 'opacity', (1 - p).toFixed(3));
     write(collapsedRef.current, 'visibility', p === 1 ? 'hidden' : 'visible');
     write(collapsedRef.current, 'pointerEvents', p === 0 ? 'auto' : 'none');
+  });
+  const paint = useRef(() => {
+    paintMotion.current();
+    paintFaces.current();
   });
 
   const reportEnd = useRef(() => {
@@ -157,10 +167,15 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
         }
         running.current = null;
         letFramesGo.current();
-        setPosition.current(to, false);
-        // An arrival counts even when the last frame landed exactly on the end already.
-        reportEnd.current();
-        resolve();
+        position.current = to;
+        paintMotion.current();
+        // An arrival counts even when the last frame landed exactly on the end already. It is reported
+        // in a task of its own, so the frame that draws the arrival carries none of what it sets off.
+        setTimeout(() => {
+          if (position.current === to) paintFaces.current();
+          reportEnd.current();
+          resolve();
+        }, 0);
       };
       // An animation cut short by another one or by a drag still settles its caller's promise.
       const current: Running = { frame: requestAnimationFrame(step), finish: resolve };
