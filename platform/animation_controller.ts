@@ -13,11 +13,14 @@ const animationFrames: FrameSource = {
 
 /**
  * The display frames of every stepped source: the ones that are due run one per display frame, oldest
- * first, so loops that come due together do not redraw in the same frame. While held (something moves
+ * first, so loops that come due together do not redraw in the same frame. Each runs in a task just
+ * after its frame rather than inside it, so the player's work and the drawing of it are two shorter
+ * tasks instead of one long one; what it changes shows on the next frame. While held (something moves
  * under the finger) none runs, so a frame of the movement carries only the movement.
  */
 class SteppedFramePump {
   private readonly _due = new Set<(timeMs: number) => void>();
+  private readonly _posted = new Set<(timeMs: number) => void>();
   private _frame: number | null = null;
   private _holders = 0;
 
@@ -39,6 +42,7 @@ class SteppedFramePump {
     this._schedule();
     return () => {
       this._due.delete(run);
+      this._posted.delete(run);
       if (this._due.size === 0 && this._frame !== null) {
         cancelAnimationFrame(this._frame);
         this._frame = null;
@@ -56,8 +60,12 @@ class SteppedFramePump {
     if (this._holders > 0) return;
     const next = this._due.values().next();
     if (!next.done) {
-      this._due.delete(next.value);
-      next.value(timeMs);
+      const run = next.value;
+      this._due.delete(run);
+      this._posted.add(run);
+      setTimeout(() => {
+        if (this._posted.delete(run)) run(timeMs);
+      }, 0);
     }
     this._schedule();
   };
