@@ -180,7 +180,7 @@ export function LottieView({
       ref={container}
       aria-hidden="true"
       className={className}
-      style={{ width, height, overflow: 'hidden', contain: 'strict', ...style }}
+      style={{ width, height, overflow: 'hidden', ...style }}
     />
   );
 }
