@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { HTMLIonOverlayElement } from '@ionic/core/components';
 import type { LifecycleEvent, PageRecord } from './lifecycle.ts';
 import { PageStack, type PageHost } from './page_stack.ts';
 
@@ -72,6 +73,33 @@ describe('PageStack', () => {
     stack.back();
     expect(leaveApp).toHaveBeenCalledTimes(left ? 1 : 0);
     expect(host.pop).toHaveBeenCalledTimes(popped ? 1 : 0);
+  });
+
+  it('creates dialogs in the order they were requested, however fast each one loads', async () => {
+    const { stack, page } = createStack();
+    stack.push(page('home'));
+    const created: string[] = [];
+    const overlay = (name: string, loadMs: number) => () =>
+      new Promise<HTMLIonOverlayElement>((resolve) =>
+        setTimeout(() => {
+          created.push(name);
+          resolve({
+            addEventListener: () => undefined,
+            removeEventListener: () => undefined,
+            present: () => Promise.resolve(),
+            remove: () => undefined,
+          } as unknown as HTMLIonOverlayElement);
+        }, loadMs),
+      );
+    vi.useFakeTimers();
+    try {
+      stack.presentOverlay(overlay('alert', 30));
+      stack.presentOverlay(overlay('loading', 5), { refusesBack: true });
+      await vi.advanceTimersByTimeAsync(40);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(created).toEqual(['alert', 'loading']);
   });
 
   it('keepPages drops the pages the host removed by itself and keeps the dialogs', () => {

@@ -79,6 +79,8 @@ function reportOverlayFailure(step: string, error: unknown): void {
  */
 export class PageStack {
   private _entries: Entry[] = [];
+  /** Settles once the overlay requested last has been created (or failed to be). */
+  private _creating: Promise<void> = Promise.resolve();
   private _foreground = true;
   /** The pages of the last refresh, so that a page that left the history is taken down to invisible. */
   private _known = new Set<PageRecord>();
@@ -139,7 +141,14 @@ export class PageStack {
     const entry = new OverlayEntry(options.refusesBack === true);
     this._entries.push(entry);
     this._refresh();
-    void this._showOverlay(entry, create);
+    // Ionic stacks overlays in the order they are created; a dialog whose code loads faster than the one
+    // requested before it must still come out beneath the later one.
+    const created = this._creating.then(create);
+    this._creating = created.then(
+      () => undefined,
+      () => undefined,
+    );
+    void this._showOverlay(entry, created);
   }
 
   /** The system back action: closes the top entry unless it refuses; on a lone page, leaves the app. */
@@ -167,13 +176,10 @@ export class PageStack {
     this._refresh();
   }
 
-  private async _showOverlay(
-    entry: OverlayEntry,
-    create: () => Promise<HTMLIonOverlayElement>,
-  ): Promise<void> {
+  private async _showOverlay(entry: OverlayEntry, created: Promise<HTMLIonOverlayElement>): Promise<void> {
     let element: HTMLIonOverlayElement;
     try {
-      element = await create();
+      element = await created;
     } catch (error) {
       reportOverlayFailure('create', error);
       this._remove(entry);
