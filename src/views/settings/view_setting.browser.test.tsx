@@ -68,8 +68,9 @@ describe('the settings page', () => {
   it('opens the sign-in screen over itself from the menu item', async () => {
     row('Mobil Kart Yönetimi').click();
     await expect.poll(pageNames).toHaveLength(3);
+    // The pushed page is in the nav a moment before its content renders.
+    await expect.poll(() => pageNames()[2]).toBe('auth');
     expect(pageNames()[0]).toBe('main');
-    expect(pageNames()[2]).toBe('auth');
     navigator.pop();
     await expect.poll(pageNames).toHaveLength(2);
     expect(page()).not.toBeNull();
