@@ -1,11 +1,11 @@
 // The main screen under a 4x CPU slowdown: how long the longest main-thread task runs while a finger drags
 // the card panel open and closed again, and how close the cards come to showing one second (the reload
 // delay) after the screen's first frame.
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { serveStatic } from '../scripts/static_server.ts';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { throttleCpu, withBrowser } from './support/browser.ts';
+import { withPage } from './support/page.ts';
+import { atMost } from './support/rows.ts';
+import { median } from './support/stats.ts';
 import type { Bench } from './types.ts';
 
 const viewport = { width: 390, height: 844 };
@@ -25,29 +25,6 @@ interface TraceEvent {
   dur?: number;
   cat?: string;
   args?: { name?: string };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-async function buildPage(root: string): Promise<string> {
-  const outDir = join(root, 'dist-bench', 'main');
-  // A production build needs a gateway address; this page never signs in.
-  process.env.VITE_API_URL ??= 'http://127.0.0.1:9';
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root: join(root, 'bench', 'main_page'),
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-async function slowDown(page: Page): Promise<CDPSession> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return session;
 }
 
 interface Load {
@@ -145,59 +122,61 @@ async function openAndClose(page: Page, touch: CDPSession): Promise<void> {
     throw new Error(`the drag did not close the panel (sheet ${closed}px down)`);
 }
 
-const mainBench: Bench = async ({ chromium: executablePath, chromiumArgs, root }) => {
-  const outDir = await buildPage(root);
-  const server = await serveStatic(outDir, 0);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs, headless: true });
-  try {
-    const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: true });
-    const session = await slowDown(page);
-
-    const loads: Load[] = [];
-    for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
-    const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
-    const drawnAfter = median(loads.map((load) => load.shownMs - load.publishedMs));
-
-    // Let the cards' first frames and image decoding settle before the drags.
-    await page.waitForTimeout(1000);
-    const rounds: number[] = [];
-    let roundMs = 0;
-    for (let round = 0; round < dragRounds; round++) {
-      const startedAt = performance.now();
-      rounds.push(Math.max(...(await tasksDuring(browser, page, () => openAndClose(page, session)))));
-      roundMs = performance.now() - startedAt;
-    }
-    const longest = median(rounds);
-    // The same screen left alone for as long: what its animations cost without a finger on the panel.
-    const resting = Math.max(...(await tasksDuring(browser, page, () => page.waitForTimeout(roundMs))));
-
-    return [
-      {
-        name: 'main screen: longest main-thread task, panel dragged open and closed (4x CPU slowdown)',
-        value: Number(longest.toFixed(1)),
-        unit: 'ms',
-        goal: '<= 16',
-        pass: longest <= 16,
-        detail:
-          `median of ${dragRounds} rounds (${rounds.map((ms) => ms.toFixed(1)).join(', ')} ms), each two touch ` +
-          `drags of ${dragMoves} moves with their snaps; the screen at rest: ${resting.toFixed(1)} ms`,
+const mainBench: Bench = (context) =>
+  withPage(
+    {
+      root: context.root,
+      folder: 'bench/main_page',
+      html: {
+        title: 'Main screen benchmark',
+        script: 'main.tsx',
+        viewport: 'width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no',
       },
-      {
-        name: 'main screen: first frame to cards shown, over the 1 s reload delay (4x CPU slowdown)',
-        value: Number(loadRatio.toFixed(3)),
-        unit: 'ratio',
-        goal: '<= 1.05',
-        pass: loadRatio <= 1.05,
-        detail:
-          `median of ${loadRuns} loads: ${loads.map((load) => load.shownMs.toFixed(0)).join(', ')} ms / ` +
-          `${reloadDelayMs} ms; cards drawn a median ${drawnAfter.toFixed(0)} ms after the detail was published`,
-      },
-    ];
-  } finally {
-    await browser.close();
-    server.close();
-  }
-};
+    },
+    ({ url }) =>
+      withBrowser(context, async (browser) => {
+        const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: true });
+        const session = await throttleCpu(page, cpuSlowdown);
+
+        const loads: Load[] = [];
+        for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
+        const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
+        const drawnAfter = median(loads.map((load) => load.shownMs - load.publishedMs));
+
+        // Let the cards' first frames and image decoding settle before the drags.
+        await page.waitForTimeout(1000);
+        const rounds: number[] = [];
+        let roundMs = 0;
+        for (let round = 0; round < dragRounds; round++) {
+          const startedAt = performance.now();
+          rounds.push(Math.max(...(await tasksDuring(browser, page, () => openAndClose(page, session)))));
+          roundMs = performance.now() - startedAt;
+        }
+        const longest = median(rounds);
+        // The same screen left alone for as long: what its animations cost without a finger on the panel.
+        const resting = Math.max(...(await tasksDuring(browser, page, () => page.waitForTimeout(roundMs))));
+
+        return [
+          atMost('16', {
+            name: 'main screen: longest main-thread task, panel dragged open and closed (4x CPU slowdown)',
+            value: longest,
+            digits: 1,
+            unit: 'ms',
+            detail:
+              `median of ${dragRounds} rounds (${rounds.map((ms) => ms.toFixed(1)).join(', ')} ms), each two touch ` +
+              `drags of ${dragMoves} moves with their snaps; the screen at rest: ${resting.toFixed(1)} ms`,
+          }),
+          atMost('1.05', {
+            name: 'main screen: first frame to cards shown, over the 1 s reload delay (4x CPU slowdown)',
+            value: loadRatio,
+            digits: 3,
+            unit: 'ratio',
+            detail:
+              `median of ${loadRuns} loads: ${loads.map((load) => load.shownMs.toFixed(0)).join(', ')} ms / ` +
+              `${reloadDelayMs} ms; cards drawn a median ${drawnAfter.toFixed(0)} ms after the detail was published`,
+          }),
+        ];
+      }),
+  );
 
 export default mainBench;
