@@ -1,8 +1,9 @@
 // The gateway address on the sign-in screen: the dialog, its refusals, the menu and the reset.
 import { expect, test, type Page } from '@playwright/test';
+import { e2ePorts } from './ports.ts';
 import { alertWith, authScreen, closeAlert, shot, startApp, topPage } from './support/app.ts';
 
-const defaultAddress = 'http://127.0.0.1:4311';
+const defaultAddress = `http://127.0.0.1:${e2ePorts.gateway}`;
 
 test.beforeEach(async ({ page }) => {
   await startApp(page);

@@ -1,2 +1,10 @@
-/** Loopback ports of the journeys' app server and local gateway (apart from the development ones). */
-export const e2ePorts = { app: 4310, gateway: 4311 } as const;
+/**
+ * Loopback ports of the journeys' app server and local gateway (apart from the development ones).
+ * E2E_PORT_BASE moves both, so that two checkouts can run their journeys on one machine at once.
+ */
+const base = Number(process.env.E2E_PORT_BASE ?? 4310);
+if (!Number.isInteger(base) || base < 1024 || base > 65534) {
+  throw new Error(`E2E_PORT_BASE must be a port number from 1024 to 65534, not ${process.env.E2E_PORT_BASE}`);
+}
+
+export const e2ePorts = { app: base, gateway: base + 1 } as const;

@@ -21,6 +21,12 @@ export interface StartScanOptions {
   filterUUID: string[];
 }
 
+/** Arguments of "connectDevice": which reported device to link to. */
+export interface ConnectDeviceOptions {
+  /** The "id" of a detection; absent to link to the device last reported. */
+  deviceId?: string;
+}
+
 /** Arguments of "writeCharacteristic", in the order the plugin expects them. */
 export interface WriteCharacteristicOptions {
   /** Service of the connected device holding the characteristic (128-bit UUID text). */
@@ -55,8 +61,10 @@ export interface SonviaEvents {
   /** A scan started (true) or ended (false). */
   scanningStatusStream: BooleanEvent;
   /**
-   * A device that matched the scan filter: JSON text of an object with "name" (a string, may be missing)
-   * and "rssi" (signal strength in dBm, an integer as a JSON number or as decimal text).
+   * A device that matched the scan filter: JSON text of an object with "name" (a string, may be missing),
+   * "rssi" (signal strength in dBm, an integer as a JSON number or as decimal text) and "id" (the
+   * platform's identity of the device, a string: an address on Android, an opaque identifier on iOS and
+   * the web; may be missing from older plugins).
    */
   detectDeviceStream: TextEvent;
   /** The link to the device came up (true), or was lost or closed (false). */
@@ -93,12 +101,13 @@ export interface SonviaPlugin {
   /** Ends the scan, if any, and reports false on "scanningStatusStream". An open link stays open. */
   stopScan(): Promise<void>;
   /**
-   * Connects to the device last reported on "detectDeviceStream"; the scan is stopped and a link left open
-   * is closed (reported false) first. Reports true on
-   * "connectedDeviceStream" once linked, then the device's services on "servicesDiscoveredStream" by itself.
-   * Rejects when no device was reported; a failed or timed-out attempt reports false and leaves no link.
+   * Connects to the device named by `deviceId`, which must have been reported on "detectDeviceStream" by
+   * the current or the last scan; without `deviceId`, to the device last reported. The scan is stopped and
+   * a link left open is closed (reported false) first. Reports true on "connectedDeviceStream" once
+   * linked, then the device's services on "servicesDiscoveredStream" by itself. Rejects when that device
+   * was never reported; a failed or timed-out attempt reports false and leaves no link.
    */
-  connectDevice(): Promise<void>;
+  connectDevice(options?: ConnectDeviceOptions): Promise<void>;
   /** Closes the link, if any, and reports false on "connectedDeviceStream". */
   disconnectDevice(): Promise<void>;
   /**
