@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/test_helpers/chromium.ts';
 import { e2ePorts } from './e2e/ports.ts';
 
 const launchOptions = { executablePath: findChromium(), args: chromiumArgs() };

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { splitIonicReact } from './scripts/vite_ionic_split.ts';
-import { cspPlugin } from './scripts/csp.ts';
+import { splitIonicReact } from './scripts/vite_plugins/vite_ionic_split.ts';
+import { cspPlugin } from './scripts/vite_plugins/csp.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

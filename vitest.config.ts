@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './scripts/chromium.ts';
+import { chromiumArgs, findChromium } from './scripts/test_helpers/chromium.ts';
 
 const browserTests = ['**/*.browser.test.{ts,tsx}'];
 const ignored = ['node_modules/**', 'dist/**', 'e2e/**', 'android/**', 'ios/**'];

@@ -3,7 +3,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { chromiumArgs, findChromium } from '../scripts/test_helpers/chromium.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const root = join(import.meta.dirname, '..');

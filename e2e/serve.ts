@@ -1,7 +1,7 @@
 // Builds the production app against the local gateway and serves both on loopback for the journeys.
 import { spawnSync } from 'node:child_process';
 import { startGateway } from '../gateway/server.ts';
-import { serveStatic } from '../scripts/static_server.ts';
+import { serveStatic } from '../scripts/test_helpers/static_server.ts';
 import { e2ePorts } from './ports.ts';
 
 const gatewayUrl = `http://127.0.0.1:${e2ePorts.gateway}`;

@@ -1,4 +1,4 @@
-// The Chromium every browser bench drives: the machine's own (scripts/chromium.ts), never a downloaded one.
+// The Chromium every browser bench drives: the machine's own (scripts/test_helpers/chromium.ts), never a downloaded one.
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type { BenchContext } from '../types.ts';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig } from 'vite';
-import { serveStatic } from '../../scripts/static_server.ts';
+import { serveStatic } from '../../scripts/test_helpers/static_server.ts';
 import { templatePage, type PageHtml } from './page_html.ts';
 
 /** A gateway address where nothing listens, for pages that never sign in: a production build needs one. */

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { formattedThemeCss, themeCssPath } from '../../scripts/theme_css_file.ts';
+import { formattedThemeCss, themeCssPath } from '../../scripts/generators/theme_css_file.ts';
 import { themeCssFile } from './theme_css.ts';
 import { themeLight } from './theme_light.ts';
 
 describe('theme_light.css', () => {
-  it('is the stylesheet of the current theme value (npx tsx scripts/make_theme_css.ts remakes it)', async () => {
+  it('is the stylesheet of the current theme value (npm run make:theme-css remakes it)', async () => {
     expect(readFileSync(themeCssPath, 'utf8')).toBe(await formattedThemeCss());
   });
 

@@ -144,5 +144,5 @@ export function splitAlpha(color: string): { color: string; opacity: number } {
 
 /** The stylesheet committed in src/theme/theme_light.css, before Prettier formats it. */
 export function themeCssFile(theme: ThemeLight): string {
-  return `/* Made by scripts/make_theme_css.ts from theme_light.ts; do not edit by hand. */\n${themeCss(theme).trim()}\n`;
+  return `/* Made by scripts/generators/make_theme_css.ts from theme_light.ts; do not edit by hand. */\n${themeCss(theme).trim()}\n`;
 }

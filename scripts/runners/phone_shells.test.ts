@@ -2,11 +2,11 @@
 // cleartext traffic, no backups of the stores, Turkish, the package version, and a quiet native bridge.
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import config from '../capacitor.config.ts';
-import { contentSecurityPolicy } from './csp.ts';
+import config from '../../capacitor.config.ts';
+import { contentSecurityPolicy } from '../vite_plugins/csp.ts';
 import { buildNumber } from './sync_shell_version.ts';
 
-const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), 'utf8');
+const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const plist = read('ios/App/App/Info.plist');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
@@ -122,7 +122,7 @@ describe('Capacitor configuration', () => {
   it.each(['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])(
     'is what the last sync wrote to %s',
     (path) => {
-      const file = new URL(`../${path}`, import.meta.url);
+      const file = new URL(`../../${path}`, import.meta.url);
       expect(existsSync(file), `${path} is missing: run npm run cap:sync`).toBe(true);
       const synced = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
       expect(synced).toMatchObject({

@@ -1,23 +1,20 @@
 // Writes the app's artwork: the two logo images under assets/image/ and the animations under
-// assets/lottie/. Run with `npx tsx scripts/make_assets.ts`; the outputs are committed.
+// assets/lottie/. Run with `npm run make:assets`; the outputs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.ts';
-import { animations } from './make_assets_lottie.ts';
-import { toLottie } from './lottie_shapes.ts';
+import { chromiumArgs, findChromium } from '../test_helpers/chromium.ts';
+import { lottieDir, lottieFiles } from './lottie_files.ts';
 import { colourLogoSvg, logoSize, monoLogoSvg } from './make_assets_logo.ts';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const imageDir = join(root, 'assets', 'image');
-const lottieDir = join(root, 'assets', 'lottie');
 
 function writeAnimations(): void {
   mkdirSync(lottieDir, { recursive: true });
-  for (const [file, animation] of Object.entries(animations)) {
-    const text = JSON.stringify(toLottie(animation));
-    writeFileSync(join(lottieDir, file), `${text}\n`);
-    console.log(`assets/lottie/${file}: ${text.length} bytes`);
+  for (const [file, text] of lottieFiles()) {
+    writeFileSync(join(lottieDir, file), text);
+    console.log(`assets/lottie/${file}: ${text.length - 1} bytes`);
   }
 }
 

@@ -11,7 +11,7 @@ const [major, minor] = process.versions.node.split('.').map(Number);
 const modern = major > 22 || (major === 22 && minor >= 12);
 const [script, ...args] = process.argv.slice(2);
 if (!script) {
-  console.error('usage: node scripts/with-node22.mjs SCRIPT [ARGS...]');
+  console.error('usage: node scripts/runners/with-node22.mjs SCRIPT [ARGS...]');
   process.exit(2);
 }
 

@@ -1,13 +1,13 @@
 // Renders a contact sheet of every animation at a few frames, with the player the app uses, to check
-// the artwork by eye: `npx tsx scripts/preview_assets.ts OUT.png`.
+// the artwork by eye: `npm run preview:assets -- OUT.png`.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LottiePlayer } from 'lottie-web';
 import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { chromiumArgs, findChromium } from '../test_helpers/chromium.ts';
 
 const out = process.argv[2] ?? 'assets-preview.png';
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const lottieDir = join(root, 'assets', 'lottie');
 const player = readFileSync(join(root, 'node_modules/lottie-web/build/player/lottie_light.min.js'), 'utf8');
 const frames = [0, 10, 20, 30, 40, 50, 59];

@@ -1,13 +1,13 @@
 // Draws the phone shells' app icons and launch screens from the app's logo, at the sizes the Android and
 // iOS projects already hold, so the launcher and the first frame look like the app's own splash screen:
-// the white logo on a red disc. Run with `npx tsx scripts/make_shell_icons.ts`; the outputs are committed.
+// the white logo on a red disc. Run with `npm run make:shell-icons`; the outputs are committed.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.ts';
+import { chromiumArgs, findChromium } from '../test_helpers/chromium.ts';
 import { logoSize, monoLogoSvg } from './make_assets_logo.ts';
 
-const root = join(import.meta.dirname, '..');
+const root = join(import.meta.dirname, '..', '..');
 const red = '#FF0000';
 const pageBackground = '#FAFAFA';
 

@@ -1,7 +1,7 @@
 // Runs the app for development: the local gateway on loopback and the Vite dev server pointed at it.
 // In a browser the app talks to the simulated card reader, so no phone and no outside service is needed.
 import { spawn } from 'node:child_process';
-import { startGateway } from '../gateway/server.ts';
+import { startGateway } from '../../gateway/server.ts';
 
 const gatewayPort = Number(process.env.GATEWAY_PORT ?? 8787);
 const gatewayUrl = `http://127.0.0.1:${gatewayPort}`;
