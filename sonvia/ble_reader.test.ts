@@ -1,7 +1,7 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { ScanMode } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleClientPort } from './ble_reader';
+import type { BleClientPort, BleReaderOptions } from './ble_reader';
 import { BleReader } from './ble_reader';
 import type { SonviaEventName } from './definitions';
 import { readerProfile, sonviaEventNames } from './definitions';
@@ -78,9 +78,9 @@ class FakeBleClient implements BleClientPort {
   }
 }
 
-async function rig(isAndroid = false) {
+async function rig(isAndroid = false, options: BleReaderOptions = {}) {
   const client = new FakeBleClient();
-  const reader = new BleReader(client, { isAndroid, now: () => Date.now() });
+  const reader = new BleReader(client, { isAndroid, now: () => Date.now(), ...options });
   const events: string[] = [];
   for (const name of sonviaEventNames) {
     await reader.addListener(name, (event: { value?: unknown }) =>
@@ -107,6 +107,15 @@ async function connected(isAndroid = false) {
   parts.events.length = 0;
   return parts;
 }
+
+const cardWrite = (data: string | null) => ({
+  serviceUUID: readerProfile.serviceUUID,
+  characteristicUUID: readerProfile.cardCharacteristicUUID,
+  data,
+});
+
+/** A call the client never settles, as a device that never answers leaves it. */
+const never = new Promise<void>(() => undefined);
 
 const only = (events: string[], channel: SonviaEventName) =>
   events.filter((event) => event.startsWith(channel + ' '));
@@ -142,10 +151,10 @@ describe('BleReader scanning', () => {
       case: 'a named device',
       rssi: -48,
       name: 'Okuyucu',
-      detection: '{"name":"Okuyucu","rssi":-48}',
+      detection: '{"name":"Okuyucu","rssi":-48,"id":"AA"}',
     },
-    { case: 'a device without a name', rssi: -70, detection: '{"rssi":-70}' },
-    { case: 'a signal at the bound', rssi: -100, detection: '{"rssi":-100}' },
+    { case: 'a device without a name', rssi: -70, detection: '{"rssi":-70,"id":"AA"}' },
+    { case: 'a signal at the bound', rssi: -100, detection: '{"rssi":-100,"id":"AA"}' },
     { case: 'a signal below the bound', rssi: -101, detection: null },
     { case: 'a result without a signal', rssi: undefined, detection: null },
   ])(
@@ -268,6 +277,17 @@ describe('BleReader scanning', () => {
     expect(client.names.filter((name) => name === 'requestLEScan')).toHaveLength(8);
   });
 
+  it('scans through the scanner it is given, and links through the client', async () => {
+    const scanner = new FakeBleClient();
+    const { client, reader, events } = await rig(false, { scanner });
+    await reader.startScan(scan);
+    scanner.report('EMU-1', -48);
+    await reader.connectDevice({ deviceId: 'EMU-1' });
+    expect(scanner.names).toEqual(['requestLEScan', 'stopLEScan']);
+    expect(client.names).toEqual(['initialize', 'startEnabledNotifications', 'connect', 'getServices']);
+    expect(only(events, 'detectDeviceStream')).toEqual(['detectDeviceStream {"rssi":-48,"id":"EMU-1"}']);
+  });
+
   it('reports Bluetooth switched off, and the scan with it', async () => {
     const { client, reader, events } = await rig();
     await reader.startScan(scan);
@@ -320,7 +340,50 @@ describe('BleReader connection', () => {
     client.report('AA:02', -40);
     await reader.connectDevice();
     expect(client.calls.find(([name]) => name === 'connect')?.[1]).toBe('AA:01');
-    expect(only(events, 'detectDeviceStream')).toEqual(['detectDeviceStream {"rssi":-48}']);
+    expect(only(events, 'detectDeviceStream')).toEqual(['detectDeviceStream {"rssi":-48,"id":"AA:01"}']);
+  });
+
+  it('connects to the device it is told to, not to a far one reported after it', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    client.report('NEAR', -48);
+    client.report('FAR', -95);
+    await reader.connectDevice({ deviceId: 'NEAR' });
+    await reader.writeCharacteristic(cardWrite(cardNumber));
+    expect(
+      client.calls.filter(([name]) => ['connect', 'write'].includes(name)).map(([name, id]) => [name, id]),
+    ).toEqual([
+      ['connect', 'NEAR'],
+      ['write', 'NEAR'],
+    ]);
+    expect(only(events, 'writeCharacteristicStream')).toEqual(['writeCharacteristicStream true']);
+  });
+
+  it.each([
+    { case: 'reported by the running scan', scans: [['AA:01']], deviceId: 'AA:01', connects: true },
+    { case: 'reported by the scan before', scans: [['AA:01'], ['BB:02']], deviceId: 'AA:01', connects: true },
+    { case: 'reported two scans ago', scans: [['AA:01'], [], []], deviceId: 'AA:01', connects: false },
+    { case: 'never reported', scans: [['AA:01']], deviceId: 'CC:03', connects: false },
+    { case: 'reported below the signal bound', scans: [['AA:01']], deviceId: 'WEAK', connects: false },
+  ])('a device $case may be connected to: $connects', async ({ scans, deviceId, connects }) => {
+    const { client, reader, events } = await rig();
+    for (const ids of scans) {
+      await reader.startScan(scan);
+      for (const id of ids) client.report(id, -48);
+      client.report('WEAK', -101);
+    }
+    events.length = 0;
+    const connecting = reader.connectDevice({ deviceId });
+    if (connects) {
+      await connecting;
+      expect(client.calls.find(([name]) => name === 'connect')?.[1]).toBe(deviceId);
+    } else {
+      await expect(connecting).rejects.toThrow(`device not reported by the last scans: ${deviceId}`);
+      // Refused before anything changed: the scan runs on and no link was touched.
+      expect(client.names).not.toContain('connect');
+      expect(events).toEqual([]);
+      expect(await reader.isScanning()).toEqual({ value: true });
+    }
   });
 
   it('refuses to connect before any device was reported', async () => {
@@ -350,6 +413,86 @@ describe('BleReader connection', () => {
       expect(only(events, 'servicesDiscoveredStream')).toEqual([]);
     },
   );
+
+  it.each([
+    { step: 'connect', held: 'connect', events: ['connectedDeviceStream false'] },
+    {
+      step: 'the service list',
+      held: 'getServices',
+      events: ['connectedDeviceStream true', 'connectedDeviceStream false'],
+    },
+  ])(
+    'gives up a connect whose $step is never answered after 10 s, closing the link',
+    async ({ held, events: expected }) => {
+      const { client, reader, events } = await rig();
+      await reader.startScan(scan);
+      client.report('AA:BB', -48);
+      events.length = 0;
+      if (held === 'connect') client.connectGate = never;
+      else client.gates.set(held, never);
+      const connecting = reader.connectDevice();
+      const outcome = expect(connecting).rejects.toThrow('connect timeout after 10000 ms');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(only(events, 'connectedDeviceStream')).toEqual(expected.slice(0, -1));
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(client.calls.at(-1)).toEqual(['disconnect', 'AA:BB']);
+      expect(only(events, 'connectedDeviceStream')).toEqual(expected);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('passes its connect deadline to the client and keeps it itself', async () => {
+    const { client, reader } = await rig(false, { deadlines: { connectMs: 300 } });
+    await reader.startScan(scan);
+    client.report('AA:BB', -48);
+    client.connectGate = never;
+    const outcome = expect(reader.connectDevice()).rejects.toThrow('connect timeout after 300 ms');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.calls.find(([name]) => name === 'connect')?.[2]).toEqual({
+      timeout: 300,
+      skipDescriptorDiscovery: true,
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    await outcome;
+  });
+
+  it('a link lost while connecting ends the connect at once and is reported once', async () => {
+    const { client, reader, events } = await rig();
+    await reader.startScan(scan);
+    client.report('AA:BB', -48);
+    events.length = 0;
+    client.gates.set('getServices', never);
+    const connecting = reader.connectDevice();
+    await vi.advanceTimersByTimeAsync(0);
+    client.onDisconnect?.('AA:BB');
+    await expect(connecting).rejects.toThrow('link lost');
+    expect(only(events, 'connectedDeviceStream')).toEqual([
+      'connectedDeviceStream true',
+      'connectedDeviceStream false',
+    ]);
+    expect(only(events, 'servicesDiscoveredStream')).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a disconnect the client never settles counts as done after 5 s, and the next transfer can connect', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader, events } = await connected();
+    client.gates.set('disconnect', never);
+    const disconnecting = reader.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await disconnecting;
+    expect(events).toEqual(['connectedDeviceStream false']);
+    expect(log.mock.calls).toEqual([['disconnectDevice disconnect timeout after 5000 ms']]);
+    client.gates.clear();
+    await reader.startScan(scan);
+    client.report('AA:BB', -48);
+    await reader.connectDevice();
+    expect(only(events, 'connectedDeviceStream')).toEqual([
+      'connectedDeviceStream false',
+      'connectedDeviceStream true',
+    ]);
+  });
 
   it('closes a link left open before connecting again', async () => {
     const { client, reader, events } = await connected();
@@ -432,6 +575,7 @@ describe('BleReader write', () => {
       line: 'writeCharacteristic Write failed',
     },
     { case: 'no data', data: null, failure: null, line: 'writeCharacteristic no data' },
+    { case: 'an empty card number', data: '', failure: null, line: 'writeCharacteristic no data' },
   ])('$case answers false, reports it, and disconnects', async ({ data, failure, line }) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { client, reader, events } = await connected();
@@ -445,6 +589,50 @@ describe('BleReader write', () => {
     expect(client.names).toEqual([...(failure ? ['write'] : []), 'disconnect']);
     expect(events).toEqual(['writeCharacteristicStream false', 'connectedDeviceStream false']);
     expect(log.mock.calls).toEqual([[line]]);
+  });
+
+  it('gives up a write never acknowledged after 5 s: reports it failed and the link closed', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader, events } = await connected();
+    let acknowledge: () => void = () => undefined;
+    client.gates.set('write', new Promise<void>((resolve) => (acknowledge = resolve)));
+    const writing = reader.writeCharacteristic(cardWrite(cardNumber));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await writing).toEqual({ value: false });
+    expect(events).toEqual(['writeCharacteristicStream false', 'connectedDeviceStream false']);
+    expect(client.names).toEqual(['write', 'disconnect']);
+    expect(log.mock.calls).toEqual([['writeCharacteristic write timeout after 5000 ms']]);
+    // The device answering late changes nothing.
+    acknowledge();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a link lost during a write the client never settles fails the write at once', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { client, reader, events } = await connected();
+    client.gates.set('write', never);
+    const writing = reader.writeCharacteristic(cardWrite(cardNumber));
+    await vi.advanceTimersByTimeAsync(0);
+    client.onDisconnect?.('AA:BB');
+    expect(await writing).toEqual({ value: false });
+    expect(events).toEqual(['connectedDeviceStream false', 'writeCharacteristicStream false']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a link lost to another device during the write does not fail it', async () => {
+    const { client, reader, events } = await connected();
+    let acknowledge: () => void = () => undefined;
+    client.gates.set('write', new Promise<void>((resolve) => (acknowledge = resolve)));
+    const writing = reader.writeCharacteristic(cardWrite(cardNumber));
+    await vi.advanceTimersByTimeAsync(0);
+    client.onDisconnect?.('CC:DD');
+    acknowledge();
+    expect(await writing).toEqual({ value: true });
+    expect(events).toEqual(['writeCharacteristicStream true']);
   });
 
   it('refuses a write without a link', async () => {

@@ -4,6 +4,7 @@ import { WebPlugin } from '@capacitor/core';
 import { isAndroidDevice } from '../platform/device';
 import type {
   BooleanAnswer,
+  ConnectDeviceOptions,
   SonviaEvents,
   SonviaPlugin,
   StartScanOptions,
@@ -25,19 +26,43 @@ export type BleClientPort = Pick<
   | 'write'
 >;
 
+/** Where scan results come from: the client itself on a phone. */
+export type LEScanner = Pick<BleClientPort, 'requestLEScan' | 'stopLEScan'>;
+
+/** How long each link step may take before the binding gives it up, in milliseconds. */
+export interface LinkDeadlines {
+  /** Connecting and listing the services, together. */
+  connectMs: number;
+  /** A write with response, until the device acknowledges it. */
+  writeMs: number;
+  /** A disconnect, after which the link counts as closed all the same. */
+  disconnectMs: number;
+}
+
+/**
+ * Phones give up a connect after about 10 s (Android's GATT supervision, iOS's own limit) and a write
+ * after about 5 s; the plugin passes both on, but its web client ignores the write's, and a call it never
+ * settles would hold every later call, so the binding keeps the deadlines itself as well.
+ */
+export const defaultLinkDeadlines: LinkDeadlines = { connectMs: 10_000, writeMs: 5_000, disconnectMs: 5_000 };
+
 export interface BleReaderOptions {
   /** Android limits scan starts and has the location query. */
   isAndroid?: boolean;
   /** Clock for the scan-start limit, in milliseconds. */
   now?: () => number;
+  /**
+   * Scans through this instead of the client; everything after the scan still goes through the client.
+   * For browsers that run the client on Web Bluetooth but cannot grant a scan (a headless one).
+   */
+  scanner?: LEScanner;
+  /** Replaces some of `defaultLinkDeadlines`. */
+  deadlines?: Partial<LinkDeadlines>;
 }
 
 /** Android refuses (silently) a sixth scan start within 30 s; later starts wait for a free slot. */
 const scanStartLimit = 5;
 const scanStartWindowMs = 30_000;
-/** The plugin's own time-outs; a time-out ends in a disconnect like any other failure. */
-const connectTimeoutMs = 10_000;
-const writeTimeoutMs = 5_000;
 
 /**
  * The "sonvia" contract on the phone's radio, through the community BLE plugin. One link at most: every
@@ -45,6 +70,8 @@ const writeTimeoutMs = 5_000;
  */
 export class BleReader extends WebPlugin implements SonviaPlugin {
   private readonly _client: BleClientPort;
+  private readonly _scanner: LEScanner;
+  private readonly _deadlines: LinkDeadlines;
   private readonly _isAndroid: boolean;
   private readonly _now: () => number;
   private _ready: Promise<void> | null = null;
@@ -54,13 +81,20 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private _scanStarts: number[] = [];
   private _queuedScan: ReturnType<typeof setTimeout> | null = null;
   private _lastDeviceId: string | null = null;
+  /** Devices reported by the running (or last) scan and by the one before it: the ones a connect may name. */
+  private _reportedIds = new Set<string>();
+  private _earlierReportedIds = new Set<string>();
   private _linkDeviceId: string | null = null;
   /** Link operations run one after another, so a disconnect never overtakes the connect it undoes. */
   private _linkQueue: Promise<unknown> = Promise.resolve();
+  /** The connect or write under way, which a lost link or its deadline ends. */
+  private _step: LinkStep | null = null;
 
   constructor(client: BleClientPort = BleClient, options: BleReaderOptions = {}) {
     super();
     this._client = client;
+    this._scanner = options.scanner ?? client;
+    this._deadlines = { ...defaultLinkDeadlines, ...options.deadlines };
     this._isAndroid = options.isAndroid ?? isAndroidDevice;
     this._now = options.now ?? Date.now;
   }
@@ -92,33 +126,37 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     if (this._scanning) await this._stopLEScan();
   }
 
-  connectDevice(): Promise<void> {
+  connectDevice(options: ConnectDeviceOptions = {}): Promise<void> {
     return this._onLink(async () => {
-      const deviceId = this._lastDeviceId;
+      const deviceId = options.deviceId ?? this._lastDeviceId;
       if (deviceId === null) throw new Error('no device reported yet');
+      // Only a device the app has seen advertising the reader service may get the card number.
+      if (!this._reportedIds.has(deviceId) && !this._earlierReportedIds.has(deviceId)) {
+        throw new Error('device not reported by the last scans: ' + deviceId);
+      }
       // iOS times a connect out while a scan runs.
       await this.stopScan();
       // A link left open (a previous transfer, or one to another reader) makes the next connect fail with 133.
       if (this._linkDeviceId !== null) await this._disconnect(this._linkDeviceId);
       this._linkDeviceId = deviceId;
+      const step = this._beginStep(this._deadlines.connectMs, 'connect');
       try {
-        await this._client.connect(deviceId, (lost) => this._onLinkLost(lost), {
-          timeout: connectTimeoutMs,
-          skipDescriptorDiscovery: true,
-        });
-      } catch (error) {
-        await this._disconnect(deviceId);
-        throw error;
-      }
-      this._emit('connectedDeviceStream', { value: true });
-      try {
-        const services = await this._client.getServices(deviceId);
+        await step.race(
+          this._client.connect(deviceId, (lost) => this._onLinkLost(lost), {
+            timeout: this._deadlines.connectMs,
+            skipDescriptorDiscovery: true,
+          }),
+        );
+        this._emit('connectedDeviceStream', { value: true });
+        const services = await step.race(this._client.getServices(deviceId));
         this._emit('servicesDiscoveredStream', {
           value: JSON.stringify(services.map((service) => service.uuid)),
         });
       } catch (error) {
         await this._disconnect(deviceId);
         throw error;
+      } finally {
+        this._endStep(step);
       }
     });
   }
@@ -135,23 +173,23 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
       if (deviceId === null) throw new Error('not connected');
       const { data } = options;
       let acknowledged = false;
-      if (data === null) {
+      // An empty card number opens no door: the reader gets nothing rather than zero bytes.
+      if (data === null || data === '') {
         console.log('writeCharacteristic no data');
       } else {
+        const step = this._beginStep(this._deadlines.writeMs, 'write');
         try {
-          await this._client.write(
-            deviceId,
-            options.serviceUUID,
-            options.characteristicUUID,
-            utf8View(data),
-            {
-              timeout: writeTimeoutMs,
-            },
+          await step.race(
+            this._client.write(deviceId, options.serviceUUID, options.characteristicUUID, utf8View(data), {
+              timeout: this._deadlines.writeMs,
+            }),
           );
           acknowledged = true;
         } catch (error) {
           // The message names the failure only: the data stays out of the log.
           console.log('writeCharacteristic ' + errorText(error));
+        } finally {
+          this._endStep(step);
         }
       }
       this._emit('writeCharacteristicStream', { value: acknowledged });
@@ -205,12 +243,14 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private async _requestScan(options: StartScanOptions, request: number): Promise<void> {
     if (request !== this._scanRequest) return;
     this._scanStarts.push(this._now());
+    this._earlierReportedIds = this._reportedIds;
+    this._reportedIds = new Set();
     // Running from the request on: a stop sent meanwhile ends it, since the client runs its calls in order.
     this._scanning = true;
     // The panel scans only while the user holds it open: Android's balanced mode would listen a quarter of the time.
     const filter = { services: [...options.filterUUID], scanMode: ScanMode.SCAN_MODE_LOW_LATENCY };
     try {
-      await this._client.requestLEScan(filter, (result) => this._onScanResult(result, options.maxRssi));
+      await this._scanner.requestLEScan(filter, (result) => this._onScanResult(result, options.maxRssi));
     } catch (error) {
       if (request === this._scanRequest) this._scanning = false;
       throw error;
@@ -223,16 +263,18 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     if (!this._scanning) return;
     const { rssi } = result;
     if (rssi === undefined || rssi < maxRssi) return;
-    this._lastDeviceId = result.device.deviceId;
+    const id = result.device.deviceId;
+    this._lastDeviceId = id;
+    this._reportedIds.add(id);
     const name = result.localName ?? result.device.name;
-    const detection = name === undefined ? { rssi } : { name, rssi };
+    const detection = name === undefined ? { rssi, id } : { name, rssi, id };
     this._emit('detectDeviceStream', { value: JSON.stringify(detection) });
   }
 
   private async _stopLEScan(): Promise<void> {
     this._scanning = false;
     this._emit('scanningStatusStream', { value: false });
-    await this._client.stopLEScan();
+    await this._scanner.stopLEScan();
   }
 
   private _cancelQueuedScan(): void {
@@ -254,10 +296,14 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private async _disconnect(deviceId: string): Promise<void> {
     const wasLinked = this._linkDeviceId === deviceId;
     if (wasLinked) this._linkDeviceId = null;
+    const step = new LinkStep(this._deadlines.disconnectMs, 'disconnect');
     try {
-      await this._client.disconnect(deviceId);
+      // A client that never settles it (one still busy with a write it lost) must not hold the next transfer.
+      await step.race(this._client.disconnect(deviceId));
     } catch (error) {
       console.log('disconnectDevice ' + errorText(error));
+    } finally {
+      step.clear();
     }
     if (wasLinked) this._emit('connectedDeviceStream', { value: false });
   }
@@ -266,6 +312,18 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     if (this._linkDeviceId !== deviceId) return;
     this._linkDeviceId = null;
     this._emit('connectedDeviceStream', { value: false });
+    // A write the device dropped may never be answered: it has failed now.
+    this._step?.fail(new Error('link lost'));
+  }
+
+  private _beginStep(ms: number, name: string): LinkStep {
+    this._step = new LinkStep(ms, name);
+    return this._step;
+  }
+
+  private _endStep(step: LinkStep): void {
+    step.clear();
+    if (this._step === step) this._step = null;
   }
 
   private _onBluetoothChanged(enabled: boolean): void {
@@ -286,6 +344,32 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
 
   private _emit<E extends keyof SonviaEvents>(eventName: E, event: SonviaEvents[E]): void {
     this.notifyListeners(eventName, event);
+  }
+}
+
+/** One link step's deadline: what is raced against it fails when the time is up, or sooner through `fail`. */
+class LinkStep {
+  private readonly _ended: Promise<never>;
+  private _fail: (error: Error) => void = () => undefined;
+  private readonly _timer: ReturnType<typeof setTimeout>;
+
+  constructor(ms: number, name: string) {
+    this._ended = new Promise<never>((_, reject) => (this._fail = reject));
+    // Raced or not, an ended step is no unhandled rejection.
+    this._ended.catch(() => undefined);
+    this._timer = setTimeout(() => this._fail(new Error(`${name} timeout after ${ms} ms`)), ms);
+  }
+
+  race<T>(operation: Promise<T>): Promise<T> {
+    return Promise.race([operation, this._ended]);
+  }
+
+  fail(error: Error): void {
+    this._fail(error);
+  }
+
+  clear(): void {
+    clearTimeout(this._timer);
   }
 }
 
