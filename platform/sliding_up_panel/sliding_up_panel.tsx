@@ -2,12 +2,13 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { holdSteppedFrames } from '../animation_controller.ts';
-import type { Curve, PanelController, PanelHandle } from './panel_controller.ts';
-import { ease, snapTarget, VelocityTracker } from './panel_motion.ts';
+import type { PanelController } from './panel_controller.ts';
+import { SlidingPanelState, type PanelClock, type SlidingPanelHost } from './sliding_panel_state.ts';
 import './sliding_up_panel.css';
 
 export interface SlidingUpPanelProps {
@@ -37,9 +38,6 @@ export interface SlidingUpPanelProps {
   onPanelClosed?: () => void;
 }
 
-// Movement before a press turns into a drag, so that a tap on the sheet's content stays a tap.
-const dragSlop = 4;
-
 type PaintedProperty = 'transform' | 'opacity' | 'visibility' | 'pointerEvents';
 
 const written = new WeakMap<HTMLElement, Partial<Record<PaintedProperty, string>>>();
@@ -55,234 +53,131 @@ function write(element: HTMLElement | null, property: PaintedProperty, value: st
   element.style[property] = value;
 }
 
-interface Running {
-  frame: number;
-  finish: () => void;
+const pageClock: PanelClock = {
+  now: () => performance.now(),
+  request: (onFrame) => requestAnimationFrame(onFrame),
+  cancel: (id) => cancelAnimationFrame(id),
+  later: (task) => void setTimeout(task, 0),
+};
+
+/** Paints the sheet, its two faces and the body from the panel's latest props. */
+class SheetPainter implements SlidingPanelHost {
+  private body: HTMLElement | null = null;
+  private sheet: HTMLElement | null = null;
+  private open: HTMLElement | null = null;
+  private collapsed: HTMLElement | null = null;
+
+  constructor(private props: SlidingUpPanelProps) {}
+
+  /** Finds the painted parts inside the panel's root element; null lets them go. */
+  mount(root: HTMLElement | null): void {
+    const part = (path: string) => root?.querySelector<HTMLElement>(`:scope > ${path}`) ?? null;
+    this.body = part('.sliding-up-panel__body');
+    this.sheet = part('.sliding-up-panel__sheet');
+    this.open = part('.sliding-up-panel__sheet > .sliding-up-panel__open');
+    this.collapsed = part('.sliding-up-panel__sheet > .sliding-up-panel__collapsed');
+  }
+
+  update(props: SlidingUpPanelProps): void {
+    this.props = props;
+  }
+
+  get travel(): number {
+    return this.props.maxHeight - this.props.minHeight;
+  }
+
+  get slideDurationMs(): number {
+    return this.props.animationDurationMs ?? 300;
+  }
+
+  paintMotion(p: number): void {
+    const travel = this.travel;
+    const parallax = this.props.parallaxOffset ?? 0;
+    write(this.sheet, 'transform', `translate3d(0, ${(travel * (1 - p)).toFixed(2)}px, 0)`);
+    write(this.body, 'transform', `translate3d(0, ${(-parallax * travel * p).toFixed(2)}px, 0)`);
+    write(this.open, 'opacity', p.toFixed(3));
+    write(this.collapsed, 'opacity', (1 - p).toFixed(3));
+  }
+
+  // The finger reaches only the face in front.
+  paintFaces(p: number): void {
+    write(this.open, 'visibility', p === 0 ? 'hidden' : 'visible');
+    write(this.open, 'pointerEvents', p === 1 ? 'auto' : 'none');
+    write(this.collapsed, 'visibility', p === 1 ? 'hidden' : 'visible');
+    write(this.collapsed, 'pointerEvents', p === 0 ? 'auto' : 'none');
+  }
+
+  opened(): void {
+    this.props.onPanelOpened?.();
+  }
+
+  closed(): void {
+    this.props.onPanelClosed?.();
+  }
 }
 
 export function SlidingUpPanel(props: SlidingUpPanelProps) {
-  const {
-    controller,
-    minHeight,
-    maxHeight,
-    parallaxOffset = 0,
-    animationDurationMs = 300,
-    color = '#ffffff',
-    borderRadius = 0,
-    boxShadow,
-    isDraggable = true,
-  } = props;
-
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const sheetRef = useRef<HTMLDivElement>(null);
-  const openRef = useRef<HTMLDivElement>(null);
-  const collapsedRef = useRef<HTMLDivElement>(null);
+  const { controller, minHeight, maxHeight, parallaxOffset = 0, color = '#ffffff', borderRadius = 0 } = props;
+  const { boxShadow, isDraggable = true } = props;
 
   // Position lives outside React state: a drag writes transforms straight to the DOM, one frame at a time.
-  const position = useRef(0);
-  const latest = useRef(props);
+  const [painter] = useState(() => new SheetPainter(props));
+  const [state] = useState(() => new SlidingPanelState(painter, pageClock, holdSteppedFrames));
+  const root = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    latest.current = props;
+    painter.update(props);
   });
-  const running = useRef<Running | null>(null);
-
-  // While the sheet moves, the looping animations on the screen wait, so each frame is the movement alone.
-  const releaseFrames = useRef<(() => void) | null>(null);
-  const holdFrames = useRef(() => {
-    releaseFrames.current ??= holdSteppedFrames();
-  });
-  const letFramesGo = useRef(() => {
-    releaseFrames.current?.();
-    releaseFrames.current = null;
-  });
-
-  // Moves the sheet and cross-fades its two faces: compositor work only.
-  const paintMotion = useRef(() => {
-    const { minHeight: min, maxHeight: max, parallaxOffset: parallax = 0 } = latest.current;
-    const p = position.current;
-    const travel = max - min;
-    write(sheetRef.current, 'transform', `translate3d(0, ${(travel * (1 - p)).toFixed(2)}px, 0)`);
-    write(bodyRef.current, 'transform', `translate3d(0, ${(-parallax * travel * p).toFixed(2)}px, 0)`);
-    write(openRef.current, 'opacity', p.toFixed(3));
-    write(collapsedRef.current, 'opacity', (1 - p).toFixed(3));
-  });
-  // Hides the face that cannot be seen and lets the finger reach only the one in front: this restyles
-  // both faces' content, so a slide does it after its last frame.
-  const paintFaces = useRef(() => {
-    const p = position.current;
-    write(openRef.current, 'visibility', p === 0 ? 'hidden' : 'visible');
-    write(openRef.current, 'pointerEvents', p === 1 ? 'auto' : 'none');
-    write(collapsedRef.current, 'visibility', p === 1 ? 'hidden' : 'visible');
-    write(collapsedRef.current, 'pointerEvents', p === 0 ? 'auto' : 'none');
-  });
-  const paint = useRef(() => {
-    paintMotion.current();
-    paintFaces.current();
-  });
-
-  const reportEnd = useRef(() => {
-    const p = position.current;
-    if (p === 1) latest.current.onPanelOpened?.();
-    else if (p === 0) latest.current.onPanelClosed?.();
-  });
-
-  // A drag reports an end as soon as it touches it; an animation reports once it has arrived.
-  const setPosition = useRef((next: number, report: boolean) => {
-    const clamped = Math.min(1, Math.max(0, next));
-    if (clamped === position.current) return;
-    position.current = clamped;
-    paint.current();
-    if (report) reportEnd.current();
-  });
-
-  const stop = useRef(() => {
-    const current = running.current;
-    if (!current) return;
-    running.current = null;
-    cancelAnimationFrame(current.frame);
-    current.finish();
-  });
-
-  const animateTo = useRef((target: number, durationMs: number, curve: Curve): Promise<void> => {
-    stop.current();
-    const to = Math.min(1, Math.max(0, target));
-    const from = position.current;
-    return new Promise<void>((resolve) => {
-      if (durationMs <= 0 || from === to) {
-        letFramesGo.current();
-        setPosition.current(to, false);
-        reportEnd.current();
-        resolve();
-        return;
-      }
-      holdFrames.current();
-      let start: number | null = null;
-      const step = (now: number) => {
-        start ??= now;
-        const t = Math.min(1, (now - start) / durationMs);
-        if (t < 1) {
-          setPosition.current(from + (to - from) * ease(curve, t), false);
-          current.frame = requestAnimationFrame(step);
-          return;
-        }
-        running.current = null;
-        letFramesGo.current();
-        position.current = to;
-        paintMotion.current();
-        // An arrival counts even when the last frame landed exactly on the end already. It is reported
-        // in a task of its own, so the frame that draws the arrival carries none of what it sets off.
-        setTimeout(() => {
-          if (position.current === to) paintFaces.current();
-          reportEnd.current();
-          resolve();
-        }, 0);
-      };
-      // An animation cut short by another one or by a drag still settles its caller's promise.
-      const current: Running = { frame: requestAnimationFrame(step), finish: resolve };
-      running.current = current;
-    });
-  });
+  useLayoutEffect(() => {
+    painter.mount(root.current);
+    return () => painter.mount(null);
+  }, [painter]);
 
   useLayoutEffect(() => {
-    paint.current();
-  }, [minHeight, maxHeight, parallaxOffset]);
+    state.paint();
+  }, [state, minHeight, maxHeight, parallaxOffset]);
 
   useEffect(() => {
-    const handle: PanelHandle = {
-      animateTo: (target, durationMs, curve) => animateTo.current(target, durationMs, curve),
-      get position() {
-        return position.current;
-      },
-    };
-    controller.attach(handle);
-    const stopAnimation = stop.current;
-    const release = letFramesGo.current;
-    return () => {
-      stopAnimation();
-      release();
-      controller.detach(handle);
-    };
-  }, [controller]);
+    controller.attach(state);
+    return () => controller.detach(state);
+  }, [controller, state]);
 
-  const drag = useRef<(() => void) | null>(null);
-  useEffect(() => () => drag.current?.(), []);
+  // The window hears the rest of a press, so a finger that leaves the sheet still drags it.
+  const stopListening = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      stopListening.current?.();
+      state.dispose();
+    },
+    [state],
+  );
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (!isDraggable || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current?.();
-    const pointerId = event.pointerId;
-    const startY = event.clientY;
-    const tracker = new VelocityTracker();
-    // Times from the page clock, the same one the animation frames run on.
-    tracker.add(performance.now(), startY);
-    // A finger on a sliding sheet holds it where it is; on a resting sheet a drag starts past the slop.
-    let dragging = running.current !== null;
-    stop.current();
-    let startPosition = position.current;
-    let pendingY: number | null = null;
-    let frame = 0;
-
-    const apply = () => {
-      frame = 0;
-      if (pendingY === null) return;
-      const { minHeight: min, maxHeight: max } = latest.current;
-      const travel = max - min;
-      if (travel > 0) setPosition.current(startPosition - (pendingY - startY) / travel, true);
-      pendingY = null;
-    };
+    stopListening.current?.();
+    state.press(event.pointerId, event.clientY);
     const onMove = (move: PointerEvent) => {
-      if (move.pointerId !== pointerId) return;
-      tracker.add(performance.now(), move.clientY);
-      if (!dragging) {
-        if (Math.abs(move.clientY - startY) < dragSlop) return;
-        dragging = true;
-        stop.current();
-        holdFrames.current();
-        startPosition = position.current;
-      }
-      move.preventDefault();
-      pendingY = move.clientY;
-      // Many pointer events may arrive within one frame; only the last one is painted.
-      if (!frame) frame = requestAnimationFrame(apply);
+      if (state.move(move.pointerId, move.clientY)) move.preventDefault();
     };
-    const end = (release: PointerEvent) => {
-      if (release.pointerId !== pointerId) return;
-      cleanup();
-      if (!dragging) {
-        letFramesGo.current();
-        return;
-      }
-      tracker.add(performance.now(), release.clientY);
-      pendingY = release.clientY;
-      apply();
-      const velocity = release.type === 'pointercancel' ? 0 : tracker.velocityAt(performance.now());
-      const target = snapTarget(position.current, velocity);
-      const remaining = Math.abs(target - position.current);
-      void animateTo.current(target, animationDurationMs * remaining, 'easeOut');
-    };
-    const cleanup = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', end);
-      window.removeEventListener('pointercancel', end);
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
-      drag.current = null;
+    const onEnd = (end: PointerEvent) => {
+      if (state.release(end.pointerId, end.clientY, end.type === 'pointercancel')) stopListening.current?.();
     };
     window.addEventListener('pointermove', onMove, { passive: false });
-    window.addEventListener('pointerup', end);
-    window.addEventListener('pointercancel', end);
-    drag.current = cleanup;
+    window.addEventListener('pointerup', onEnd);
+    window.addEventListener('pointercancel', onEnd);
+    stopListening.current = () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onEnd);
+      window.removeEventListener('pointercancel', onEnd);
+      stopListening.current = null;
+    };
   };
 
   return (
-    <div className="sliding-up-panel">
-      <div className="sliding-up-panel__body" ref={bodyRef}>
-        {props.body}
-      </div>
+    <div className="sliding-up-panel" ref={root}>
+      <div className="sliding-up-panel__body">{props.body}</div>
       <div
         className="sliding-up-panel__sheet"
         data-testid="sliding-up-panel-sheet"
-        ref={sheetRef}
         onPointerDown={onPointerDown}
         style={{
           height: maxHeight,
@@ -292,10 +187,8 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
           boxShadow,
         }}
       >
-        <div className="sliding-up-panel__open" ref={openRef}>
-          {props.panel}
-        </div>
-        <div className="sliding-up-panel__collapsed" ref={collapsedRef} style={{ height: minHeight }}>
+        <div className="sliding-up-panel__open">{props.panel}</div>
+        <div className="sliding-up-panel__collapsed" style={{ height: minHeight }}>
           {props.collapsed}
         </div>
         <div className="sliding-up-panel__header">{props.header}</div>
