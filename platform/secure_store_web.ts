@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store.ts';
+import type { SecureStore } from './secure_store_contract.ts';
 
 const keyStore = 'keys';
 const entryStore = 'entries';
