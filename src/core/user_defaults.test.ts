@@ -194,6 +194,74 @@ describe('UserDefaults failures', () => {
   });
 });
 
+describe('UserDefaults replacing writes', () => {
+  const earlier = '{"dtDynamic":[{"mobileCardNo":"ESKI"}]}';
+
+  it('writes the new value over the earlier one', async () => {
+    secure.entries.set(keyLoginDetail, earlier);
+    expect(await UserDefaults.replaceString(keyLoginDetail, detailText)).toEqual({ written: true });
+    expect(await UserDefaults.getString(keyLoginDetail)).toBe(detailText);
+  });
+
+  it.each([
+    ['the secure store', () => secure, keyLoginDetail],
+    ['the preference store', () => preferences, keyUserName],
+  ])('removes the earlier value when %s refuses the write', async (_case, store, key) => {
+    store().entries.set(key, earlier);
+    const refusal = new Error('quota exceeded');
+    vi.spyOn(store(), 'set').mockRejectedValueOnce(refusal);
+    expect(await UserDefaults.replaceString(key, detailText)).toEqual({
+      written: false,
+      writeError: refusal,
+      earlierRemoved: true,
+    });
+    expect(await UserDefaults.getString(key)).toBe('');
+    expect([secure.entries.has(key), preferences.entries.has(key)]).toEqual([false, false]);
+  });
+
+  it('also removes a plain copy left by an earlier install', async () => {
+    preferences.entries.set(keyLoginDetail, earlier);
+    vi.spyOn(secure, 'set').mockRejectedValueOnce(new Error('keystore locked'));
+    expect((await UserDefaults.replaceString(keyLoginDetail, detailText)).written).toBe(false);
+    expect(preferences.entries.has(keyLoginDetail)).toBe(false);
+    expect(await UserDefaults.getString(keyLoginDetail)).toBe('');
+  });
+
+  it('never lets a read started after it see the earlier value, however slow the store', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'get' ? 1 : 500));
+    secure.entries.set(keyLoginDetail, earlier);
+    vi.spyOn(secure, 'set').mockImplementationOnce(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      throw new Error('quota exceeded');
+    });
+    const replacing = UserDefaults.replaceString(keyLoginDetail, detailText);
+    const read = UserDefaults.getString(keyLoginDetail);
+    await vi.runAllTimersAsync();
+    expect((await replacing).written).toBe(false);
+    expect(await read).toBe('');
+  });
+
+  it('hides the earlier value for the rest of the run when it cannot be removed either', async () => {
+    secure.entries.set(keyLoginDetail, earlier);
+    const refusal = new Error('keystore locked');
+    vi.spyOn(secure, 'set').mockRejectedValueOnce(refusal);
+    const removal = new Error('keystore gone');
+    vi.spyOn(secure, 'remove').mockRejectedValueOnce(removal);
+    expect(await UserDefaults.replaceString(keyLoginDetail, detailText)).toEqual({
+      written: false,
+      writeError: refusal,
+      earlierRemoved: false,
+      removeError: removal,
+    });
+    expect(secure.entries.get(keyLoginDetail)).toBe(earlier);
+    expect(await UserDefaults.getString(keyLoginDetail)).toBe('');
+    // A later write that succeeds shows again.
+    expect(await UserDefaults.setString(keyLoginDetail, detailText)).toBe(true);
+    expect(await UserDefaults.getString(keyLoginDetail)).toBe(detailText);
+  });
+});
+
 describe('UserDefaults order', () => {
   it('stores three writes started without waiting, for the next start to read', async () => {
     vi.useFakeTimers();

@@ -8,6 +8,12 @@ export interface UserDefaultsBackends {
 
 type Settled = Promise<unknown>;
 
+/** What a replacing write left under its key: the new value, or neither it nor the earlier one. */
+export type Replacement =
+  | { written: true }
+  | { written: false; writeError: unknown; earlierRemoved: true }
+  | { written: false; writeError: unknown; earlierRemoved: false; removeError: unknown };
+
 /**
  * The app's settings: strings under string keys that survive restarts. The password and the login
  * detail (it holds the mobile card numbers, which open doors) live in the secure store; everything else
@@ -33,17 +39,21 @@ export class UserDefaults {
   private static readonly _keyTails = new Map<string, Settled>();
   /** The last operation on the whole store (getKeys, clearKeys). */
   private static _storeTail: Settled = Promise.resolve();
+  /** Keys whose stale value a failed replacement could not remove: they read as empty while the app runs. */
+  private static readonly _hidden = new Set<string>();
 
   /** Uses these stores from now on (in-memory ones in tests); pending operations finish on the old ones. */
   static replaceBackends(backends: UserDefaultsBackends): void {
     UserDefaults._prefs = Promise.resolve(backends);
     UserDefaults._keyTails.clear();
     UserDefaults._storeTail = Promise.resolve();
+    UserDefaults._hidden.clear();
   }
 
   /** The stored value, or the empty string when the key is absent or holds no value. */
   static getString(key: string): Promise<string> {
     return UserDefaults.onKey(key, async ({ preferences, secure }) => {
+      if (UserDefaults._hidden.has(key)) return '';
       if (!UserDefaults.isSecure(key)) return (await preferences.get(key)) ?? '';
       const kept = await secure.get(key);
       if (kept !== null) return kept;
@@ -58,14 +68,28 @@ export class UserDefaults {
 
   /** Stores `value` under `key`; yields true once written. A failing store rejects with its error. */
   static setString(key: string, value: string): Promise<boolean> {
-    return UserDefaults.onKey(key, async ({ preferences, secure }) => {
-      if (UserDefaults.isSecure(key)) {
-        await secure.set(key, value);
-        await preferences.remove(key);
-      } else {
-        await preferences.set(key, value);
+    return UserDefaults.onKey(key, (backends) => UserDefaults.writeTo(backends, key, value));
+  }
+
+  /**
+   * Stores `value` under `key`; when that write fails, removes what the key held before, in the same
+   * operation, so that no read started after this one yields the earlier value. Should the removal fail
+   * too, the key reads as empty until it is written or removed again, for as long as the app runs.
+   */
+  static replaceString(key: string, value: string): Promise<Replacement> {
+    return UserDefaults.onKey(key, async (backends): Promise<Replacement> => {
+      try {
+        await UserDefaults.writeTo(backends, key, value);
+        return { written: true };
+      } catch (writeError) {
+        try {
+          await UserDefaults.removeFrom(backends, key);
+          return { written: false, writeError, earlierRemoved: true };
+        } catch (removeError) {
+          UserDefaults._hidden.add(key);
+          return { written: false, writeError, earlierRemoved: false, removeError };
+        }
       }
-      return true;
     });
   }
 
@@ -109,12 +133,28 @@ export class UserDefaults {
     return UserDefaults._prefs;
   }
 
+  private static async writeTo(
+    { preferences, secure }: UserDefaultsBackends,
+    key: string,
+    value: string,
+  ): Promise<boolean> {
+    if (UserDefaults.isSecure(key)) {
+      await secure.set(key, value);
+      await preferences.remove(key);
+    } else {
+      await preferences.set(key, value);
+    }
+    UserDefaults._hidden.delete(key);
+    return true;
+  }
+
   private static async removeFrom(
     { preferences, secure }: UserDefaultsBackends,
     key: string,
   ): Promise<boolean> {
     await preferences.remove(key);
     if (UserDefaults.isSecure(key)) await secure.remove(key);
+    UserDefaults._hidden.delete(key);
     return true;
   }
 

@@ -253,8 +253,9 @@ describe('successful sign-ins', () => {
     ]);
   });
 
-  it('answers true even when the login detail cannot be written, and says so on the console', async () => {
+  it('answers true even when the login detail cannot be written, removes the earlier one, and says so on the console', async () => {
     const secure = new WebSecureStore();
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, 'earlier detail');
     UserDefaults.replaceBackends({
       preferences: capacitorPreferences(),
       secure: {
@@ -269,6 +270,7 @@ describe('successful sign-ins', () => {
       );
       await expect.poll(() => consoleLines).toContain('set keyLoginDetail value: false');
       expect(consoleLines).toContain('set keyLoginDetail try Error: keystore locked');
+      await expect.poll(() => consoleLines).toContain('remove keyLoginDetail value: true');
       await runUntilSettled(expect.poll(overlays).toEqual([]));
     } finally {
       UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure });

@@ -7,7 +7,7 @@ import { failureText } from '../core/api_body.ts';
 import { ApiErrorCodes, ApiMessages } from '../core/api_error_codes.ts';
 import { ApiResponse } from '../core/api_response.ts';
 import { limitRequest } from '../core/request_limit.ts';
-import { UserDefaults } from '../core/user_defaults.ts';
+import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
 
@@ -48,6 +48,17 @@ async function answerUnexpected(context: Navigator, overlay: RequestOverlay, err
   await overlay.close();
   showAlert(context, `${ApiMessages.failed} ${ApiErrorCodes.exception}`);
   return false;
+}
+
+/** The console lines of the login detail's write, and of the earlier detail's removal when it failed. */
+function reportDetailWrite(replacement: Replacement): void {
+  console.log('set keyLoginDetail value: ' + String(replacement.written));
+  if (replacement.written) return;
+  console.log('set keyLoginDetail try ' + failureText(replacement.writeError));
+  console.log('remove keyLoginDetail value: ' + String(replacement.earlierRemoved));
+  if (!replacement.earlierRemoved) {
+    console.log('remove keyLoginDetail try ' + failureText(replacement.removeError));
+  }
 }
 
 /** Runs a whole sign-in behind the loading overlay; answers true once the login detail is being stored. */
@@ -124,9 +135,11 @@ export class ApiHelper {
     } catch (error) {
       return answerUnexpected(context, overlay, error);
     }
-    // Not awaited: the caller goes on while the detail is written. A failed write also says why.
-    void UserDefaults.setString(UserDefaults.keyLoginDetail, text).then(
-      (written) => console.log('set keyLoginDetail value: ' + String(written)),
+    // Not awaited: the caller goes on while the detail is written. The sign-in itself has succeeded, so
+    // it answers true either way; a detail that cannot be saved takes the earlier one with it, so the
+    // main screen shows no cards rather than the previous sign-in's, whose first card it would send.
+    void UserDefaults.replaceString(UserDefaults.keyLoginDetail, text).then(
+      reportDetailWrite,
       (error: unknown) => {
         console.log('set keyLoginDetail value: false');
         console.log('set keyLoginDetail try ' + failureText(error));

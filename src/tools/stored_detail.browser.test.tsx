@@ -1,0 +1,185 @@
+// Which cards the main screen holds after a sign-in, with the real settings store in Chromium, the local
+// gateway (run in Node by the browser project's global setup) and the simulated card reader: a detail
+// that cannot be saved takes the earlier sign-in's with it, and a stored text that was tampered with
+// leaves nothing to send.
+import '@ionic/react/css/core.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react/pure';
+import { NavigatorRoot, useNavigator, type Navigator } from '../../platform/navigator.tsx';
+import { overlays, settleOn } from '../../platform/navigator/test_harness.tsx';
+import { SizerRoot } from '../../platform/sizer.tsx';
+import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
+import { UserDefaults } from '../core/user_defaults.ts';
+import { AppStream } from '../providers/app_stream.ts';
+import { reloadDelayMs } from '../views/panel/panel_content.tsx';
+import { ViewMain } from '../views/view_main.tsx';
+import { ApiHelper } from './api_helper.ts';
+
+setupIonicReact({ mode: 'md' });
+
+const gatewayUrl = inject('gatewayUrl');
+const reader = sharedSimulatedReader().control;
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
+
+/** Lets the fake clock run in small steps, with the real network in between, until `condition` holds. */
+async function runUntil(condition: () => boolean | Promise<boolean>, limitMs = 10_000): Promise<void> {
+  for (let elapsed = 0; !(await condition()) && elapsed < limitMs; elapsed += 10) {
+    await vi.advanceTimersByTimeAsync(10);
+    await realPause(1);
+  }
+  expect(await condition()).toBe(true);
+}
+
+async function signIn(userName: string, password: string): Promise<boolean> {
+  let answer: boolean | null = null;
+  void ApiHelper.loginMethod(navigator, userName, password, gatewayUrl).then((value) => (answer = value));
+  await runUntil(() => answer !== null && overlays().length === 0);
+  return answer === true;
+}
+
+const storedDetail = () => UserDefaults.getString(UserDefaults.keyLoginDetail);
+const mainScreen = () => document.querySelector<HTMLElement>('.view-main');
+const cardNames = () =>
+  [...document.querySelectorAll('.view-main [data-testid="user-card"] .user-card__name')].map(
+    (name) => name.textContent,
+  );
+const addTile = () => document.querySelector('.view-main button[aria-label="Kullanıcı ekle"]');
+const bleMode = () => document.querySelector<HTMLElement>('.panel-open')?.dataset.bleMode;
+const readerCommands = () =>
+  reader.trace.filter((entry) => entry.kind === 'command').map((entry) => entry.name);
+
+/** Opens the main screen alone on the history and lets its body read the stored detail. */
+async function showMainScreen(): Promise<void> {
+  AppStream.modelLoginDetail.value = null;
+  await settleOn(navigator, <ViewMain />);
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  await vi.waitUntil(() => AppStream.panelControlller.isAttached);
+}
+
+/**
+ * Pulls the panel open with a reader in range and lets the transfer run to its end; yields the card
+ * numbers the reader acknowledged.
+ */
+async function tryTransfer(): Promise<readonly string[]> {
+  reader.reset();
+  reader.configure({ latency: 'zero' });
+  await AppStream.panelControlller.animatePanelToPosition(1, 0, 'linear');
+  // Either the panel refuses to stay open (no detail held), or the transfer ends in a mode of its own.
+  await runUntil(
+    () => AppStream.panelControlller.panelPosition === 0 || ['success', 'error'].includes(bleMode() ?? ''),
+    5_000,
+  );
+  await AppStream.panelControlller.animatePanelToPosition(0, 0, 'linear');
+  await runUntil(() => !reader.isConnected && !reader.isScanning, 3_000);
+  return reader.writtenCardNumbers();
+}
+
+let navigator: Navigator;
+let consoleLines: string[];
+
+function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
+  const current = useNavigator();
+  useEffect(() => {
+    onNavigator(current);
+  }, [current, onNavigator]);
+  return <div className="probe-page">home</div>;
+}
+
+beforeAll(async () => {
+  if (!gatewayUrl) {
+    throw new Error("no gateway: the browser project's globalSetup must list gateway/vitest_global_setup.ts");
+  }
+  let found: Navigator | null = null;
+  await render(
+    <IonApp>
+      <SizerRoot>
+        <NavigatorRoot home={<NavigatorProbe onNavigator={(handle) => (found = handle)} />} android />
+      </SizerRoot>
+    </IonApp>,
+  );
+  navigator = await vi.waitUntil(() => found, { timeout: 5000 });
+});
+
+beforeEach(async () => {
+  await fetch(`${gatewayUrl}/__control/fault`, { method: 'DELETE' });
+  await UserDefaults.clearKeys();
+  await expect.poll(storedDetail).toBe('');
+  consoleLines = [];
+  vi.spyOn(console, 'log').mockImplementation(
+    (...parts: unknown[]) => void consoleLines.push(parts.join(' ')),
+  );
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(async () => {
+  await AppStream.panelControlller.animatePanelToPosition(0, 0, 'linear').catch(() => undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await settleOn(navigator, <div className="probe-page">home</div>);
+});
+
+describe('a login detail that cannot be saved', () => {
+  it('takes the earlier sign-in’s detail with it: the main screen shows the add tile and sends no card', async () => {
+    expect(await signIn('tek', 'tek1234')).toBe(true);
+    await expect.poll(storedDetail).toContain('4A7C21EA');
+    await showMainScreen();
+    await expect.poll(cardNames).toEqual(['Mehmet Çelik']);
+
+    // The browser's storage is full: the secure store's next write is refused.
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore['put']>
+    ) {
+      if (this.name === 'entries')
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return put.apply(this, args);
+    });
+    await settleOn(navigator, <div className="probe-page">sign-in</div>);
+    consoleLines = [];
+    // Signing in as someone else still answers true: the sign-in itself succeeded.
+    expect(await signIn('demo', 'demo1234')).toBe(true);
+    await expect.poll(() => consoleLines).toContain('remove keyLoginDetail value: true');
+    expect(consoleLines.filter((line) => /keyLoginDetail/.test(line))).toEqual([
+      'set keyLoginDetail value: false',
+      'set keyLoginDetail try QuotaExceededError: The quota has been exceeded.',
+      'remove keyLoginDetail value: true',
+    ]);
+    vi.mocked(IDBObjectStore.prototype.put).mockRestore();
+
+    expect(await storedDetail()).toBe('');
+    await showMainScreen();
+    await expect.poll(addTile).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+    expect(mainScreen()?.textContent).toContain('Kullanıcı profili ekleyiniz');
+    expect(await tryTransfer()).toEqual([]);
+    expect(readerCommands()).not.toContain('writeCharacteristic');
+    for (const line of consoleLines) expect(line).not.toMatch(/4A7C21E[9AB]/);
+  });
+});
+
+describe('a stored login detail that was tampered with', () => {
+  it('(an intact one, for comparison, sends its first card)', async () => {
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, '{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}]}');
+    await showMainScreen();
+    expect(await tryTransfer()).toEqual(['4A7C21E9']);
+  });
+
+  it.each([
+    ['not JSON', '{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}'],
+    ['not an object', '["4A7C21E9"]'],
+    ['a card number of the wrong type', '{"dtDynamic":[{"mobileCardNo":4.5}]}'],
+    ['a user that is null', '{"dtDynamic":[null,{"mobileCardNo":"4A7C21E9"}]}'],
+    ['users that are null', '{"dtDynamic":null}'],
+    ['users that are not a list', '{"dtDynamic":{"mobileCardNo":"4A7C21E9"}}'],
+  ])('%s: leaves the panel with no card to send', async (_case, stored) => {
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, stored);
+    await showMainScreen();
+    expect(cardNames()).toEqual([]);
+    expect(await tryTransfer()).toEqual([]);
+    expect(readerCommands()).not.toContain('writeCharacteristic');
+  });
+});
