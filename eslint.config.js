@@ -4,8 +4,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 /** Imports go one way: platform/ stands alone; ui_kit/ and sonvia/ build on platform/ only. */
-const layer = (files, forbidden) => ({
+const layer = (files, forbidden, ignores = []) => ({
   files,
+  ignores,
   rules: {
     'no-restricted-imports': [
       'error',
@@ -49,5 +50,6 @@ export default tseslint.config(
   layer(['platform/**'], ['src', 'ui_kit', 'sonvia', 'gateway']),
   layer(['ui_kit/**'], ['src', 'sonvia', 'gateway']),
   layer(['sonvia/**'], ['src', 'ui_kit', 'gateway']),
-  layer(['src/**'], ['gateway']),
+  // Tests may run the app's code against the local gateway; the app itself never imports it.
+  layer(['src/**'], ['gateway'], ['**/*.test.ts', '**/*.test.tsx']),
 );

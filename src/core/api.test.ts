@@ -1,13 +1,19 @@
 // The gateway client against real HTTP exchanges on loopback: every error code, the decoding of the
 // answers, and the exact requests as the gateway received them.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api } from '../src/core/api.ts';
-import type { ApiResponse } from '../src/core/api_response.ts';
-import type { ModelLogin } from '../src/models/model_login.ts';
-import type { ModelLoginDetail } from '../src/models/model_login_detail.ts';
-import { demoPassword } from './accounts.ts';
-import { startFixedServer } from './fixed_server.ts';
-import { loginDetailPath, loginPath, startGateway, type Gateway, type ReceivedRequest } from './server.ts';
+import { Api } from './api.ts';
+import type { ApiResponse } from './api_response.ts';
+import type { ModelLogin } from '../models/model_login.ts';
+import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { demoPassword } from '../../gateway/accounts.ts';
+import { startFixedServer } from '../../gateway/fixed_server.ts';
+import {
+  loginDetailPath,
+  loginPath,
+  startGateway,
+  type Gateway,
+  type ReceivedRequest,
+} from '../../gateway/server.ts';
 
 const network = vi.hoisted(() => ({ connectionType: 'wifi', fails: false }));
 vi.mock('@capacitor/network', () => ({

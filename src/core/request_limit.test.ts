@@ -1,9 +1,9 @@
 // The 30-second limit of one request, against the gateway's late answer, on a fake clock.
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
-import { Api } from '../src/core/api.ts';
-import { limitRequest } from '../src/core/request_limit.ts';
-import { demoPassword } from './accounts.ts';
-import { loginPath, startGateway, type Gateway } from './server.ts';
+import { Api } from './api.ts';
+import { limitRequest } from './request_limit.ts';
+import { demoPassword } from '../../gateway/accounts.ts';
+import { loginPath, startGateway, type Gateway } from '../../gateway/server.ts';
 
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
