@@ -5,15 +5,18 @@ export class BluetoothDevice {
   /**
    * @param name the device name as the plugin reports it, or null when it sent none
    * @param rssi received signal strength in dBm, an integer; larger is stronger
+   * @param id the platform's identity of the device, which "connectDevice" takes; null when the plugin
+   *   sent none, and then the device cannot be named to connect to
    */
   constructor(
     readonly name: string | null,
     readonly rssi: number,
+    readonly id: string | null = null,
   ) {}
 
   /**
-   * Reads a detection as the plugin sends it: JSON text of an object with "name" and "rssi", where "rssi"
-   * is an integer written as a JSON number or as decimal text. Throws a TypeError on anything else.
+   * Reads a detection as the plugin sends it: JSON text of an object with "name", "rssi" and "id", where
+   * "rssi" is an integer written as a JSON number or as decimal text. Throws a TypeError on anything else.
    */
   static fromDetectionText(text: unknown): BluetoothDevice {
     if (typeof text !== 'string') throw new TypeError('detection is not text');
@@ -22,11 +25,14 @@ export class BluetoothDevice {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('detection is not a JSON object');
     }
-    const { name, rssi } = json as { name?: unknown; rssi?: unknown };
+    const { name, rssi, id } = json as { name?: unknown; rssi?: unknown; id?: unknown };
     if (name !== undefined && name !== null && typeof name !== 'string') {
       throw new TypeError('detection "name" is not a string');
     }
-    return new BluetoothDevice(name ?? null, parseRssi(rssi));
+    if (id !== undefined && id !== null && (typeof id !== 'string' || id === '')) {
+      throw new TypeError('detection "id" is not a non-empty string');
+    }
+    return new BluetoothDevice(name ?? null, parseRssi(rssi), id ?? null);
   }
 
   toString(): string {

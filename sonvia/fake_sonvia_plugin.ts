@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   BooleanAnswer,
+  ConnectDeviceOptions,
   SonviaEventName,
   SonviaEvents,
   SonviaPlugin,
@@ -11,7 +12,7 @@ import type {
 /** One call that reached the fake: a command, a query, or a subscription ("addListener:<channel>"). */
 export interface FakeCall {
   name: string;
-  args?: StartScanOptions | WriteCharacteristicOptions;
+  args?: StartScanOptions | ConnectDeviceOptions | WriteCharacteristicOptions;
 }
 
 type Method = Exclude<keyof SonviaPlugin, 'addListener' | 'removeAllListeners'>;
@@ -42,8 +43,8 @@ export class FakeSonviaPlugin implements SonviaPlugin {
   stopScan(): Promise<void> {
     return this._void('stopScan');
   }
-  connectDevice(): Promise<void> {
-    return this._void('connectDevice');
+  connectDevice(options?: ConnectDeviceOptions): Promise<void> {
+    return this._void('connectDevice', options);
   }
   disconnectDevice(): Promise<void> {
     return this._void('disconnectDevice');

@@ -385,3 +385,122 @@ describe('SimulatedReader after stop and disconnect', () => {
     expect(control.trace.at(-1)?.atMs).toBe((control.trace[0]?.atMs ?? 0) + control.floorMs);
   });
 });
+
+describe('SimulatedReader identities', () => {
+  const neighbour = { id: 'sim-reader-next-door', rssi: [-80] };
+
+  /** Scans one advertising turn, then connects as `connect` says and writes on the services. */
+  async function connectAfterOneTurn(script: Partial<ReaderScript>, connect: (sonvia: Sonvia) => void) {
+    const { control, sonvia } = await rig(script);
+    const seen: string[] = [];
+    sonvia.onDetectDevice.listen((device) => seen.push(`${device.id} ${device.rssi}`));
+    sonvia.onServicesDiscovered.listen(() => void sonvia.writeCharacteristic(cardNumber));
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    connect(sonvia);
+    await vi.advanceTimersByTimeAsync(1000);
+    return { control, seen };
+  }
+
+  it('reports each reader of a turn with its identity, the main one first', async () => {
+    const { seen } = await connectAfterOneTurn({ otherReaders: [neighbour] }, (sonvia) => void sonvia.stop());
+    expect(seen).toEqual(['sim-reader-1 -48', 'sim-reader-next-door -80']);
+  });
+
+  it.each([
+    { case: 'the named reader', deviceId: 'sim-reader-1', linked: 'sim-reader-1' },
+    { case: 'the last reported reader when none is named', deviceId: null, linked: 'sim-reader-next-door' },
+  ])('connects to $case and writes only to it', async ({ deviceId, linked }) => {
+    const { control } = await connectAfterOneTurn({ otherReaders: [neighbour] }, (sonvia) => {
+      void sonvia.stop();
+      void sonvia.connectDevice(deviceId);
+    });
+    expect(control.linkedReaderId).toBe(linked);
+    expect(control.writtenCardNumbers(linked)).toEqual([cardNumber]);
+    expect(control.writtenCardNumbers()).toEqual([cardNumber]);
+  });
+
+  it.each([
+    { case: 'a reader never reported', script: {}, deviceId: 'sim-reader-9' },
+    {
+      case: 'a reader out of range',
+      script: { otherReaders: [{ ...neighbour, inRange: false }] },
+      deviceId: neighbour.id,
+    },
+  ])('refuses to connect to $case', async ({ script, deviceId }) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { control } = await connectAfterOneTurn(script, (sonvia) => void sonvia.connectDevice(deviceId));
+    expect(log.mock.calls).toEqual([
+      [`connectDevice device ${deviceId} was not reported by this scan or the last`],
+    ]);
+    expect(control.isConnected).toBe(false);
+    expect(control.writtenCardNumbers()).toEqual([]);
+  });
+
+  it('still connects to a reader of the last scan after a new one started', async () => {
+    const { control, sonvia } = await rig();
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    control.configure({ inRange: false });
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    void sonvia.connectDevice('sim-reader-1');
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    expect(control.linkState).toBe('connected');
+  });
+
+  it('counts the listeners the app has on its channels', async () => {
+    const reader = new SimulatedReader();
+    expect(reader.control.listenerCount).toBe(0);
+    await new Sonvia(reader, { isAndroid: true }).loaded;
+    expect(reader.control.listenerCount).toBe(8);
+  });
+});
+
+describe('SimulatedReader configure', () => {
+  it.each<[string, unknown, string]>([
+    ['a plain number for rssi', { rssi: -60 }, '"rssi" must be a non-empty list of numbers'],
+    ['an empty rssi list', { rssi: [] }, '"rssi" must be'],
+    ['an unknown setting', { rssiDbm: [-60] }, 'has no setting "rssiDbm"'],
+    ['a misspelt write outcome', { writeOutcome: 'fail' }, `"writeOutcome" must be 'success'`],
+    ['a link loss step it does not know', { linkLoss: 'scan' }, '"linkLoss" must be'],
+    ['a Bluetooth switch given as text', { bluetoothOn: 'false' }, '"bluetoothOn" must be true or false'],
+    ['services given as one string', { services: readerProfile.serviceUUID }, '"services" must be a list'],
+    ['an unknown latency step', { latency: { scanMs: 5 } }, '"latency" must be'],
+    ['a negative latency', { latency: { connectMs: -1 } }, '"latency" must be'],
+    ['another reader without an id', { otherReaders: [{ rssi: [-60] }] }, '"otherReaders" must be'],
+    ['two readers with one id', { otherReaders: [{ id: 'sim-reader-1' }] }, 'an "id" of its own'],
+    ['settings that are not an object', [-60], 'expects an object of settings'],
+  ])('refuses %s and changes nothing', (_case, script, message) => {
+    const reader = new SimulatedReader();
+    const before = reader.control.script;
+    expect(() => reader.control.configure(script as Partial<ReaderScript>)).toThrow(TypeError);
+    expect(() => reader.control.configure(script as Partial<ReaderScript>)).toThrow(message);
+    expect(reader.control.script).toEqual(before);
+  });
+
+  it('refuses an ill-typed script at creation too', () => {
+    expect(() => new SimulatedReader({ rssi: -60 } as unknown as Partial<ReaderScript>)).toThrow('"rssi"');
+  });
+
+  it('takes every well-typed setting', () => {
+    const reader = new SimulatedReader();
+    const script: Partial<ReaderScript> = {
+      id: 'door-2',
+      name: null,
+      rssi: (ms) => -90 + ms,
+      rssiAsText: true,
+      inRange: false,
+      advertisedServices: [],
+      services: [],
+      writeOutcome: 'reject',
+      linkLoss: null,
+      locationOn: false,
+      latency: { connectMs: 0, writeMs: 5 },
+      otherReaders: [{ id: 'door-3', name: 'Kapı 3', rssi: [-70], inRange: true, services: [] }],
+    };
+    reader.control.configure(script);
+    expect(reader.control.script).toEqual({ ...reader.control.script, ...script });
+    reader.control.configure({ latency: 'zero' });
+    expect(reader.control.floorMs).toBe(0);
+  });
+});

@@ -1,6 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import type {
   BooleanAnswer,
+  ConnectDeviceOptions,
   SonviaEvents,
   SonviaPlugin,
   StartScanOptions,
@@ -54,15 +55,40 @@ export type LinkLossStep = 'connect' | 'discovery' | 'write' | 'afterWrite';
  */
 export type WriteOutcome = 'success' | 'failure' | 'reject';
 
+/** Signal strength in dBm per advertisement: a list (the last entry repeats) or a function of the time. */
+export type SignalScript = readonly number[] | ((msSinceScanStart: number) => number);
+
+/**
+ * Another reader advertising in the same scan, after the main one in each advertising turn: a reader
+ * next door, say, that must not get the card number. Link faults and the write outcome of the script
+ * apply to whichever reader is linked.
+ */
+export interface OtherReader {
+  /** Its identity in detections, as "connectDevice" names it. Distinct from every other reader's. */
+  id: string;
+  /** Default "Zorvik Okuyucu (komşu)"; null advertises none. */
+  name?: string | null;
+  /** Default −80. */
+  rssi?: SignalScript;
+  /** Default true. */
+  inRange?: boolean;
+  /** Default the scan filter service. */
+  advertisedServices?: readonly string[];
+  /** Default those of the main reader's defaults. */
+  services?: readonly string[];
+}
+
 /** The reader's behaviour. Every member is optional in `configure`; unset members keep their value. */
 export interface ReaderScript {
+  /** Its identity in detections, as "connectDevice" names it. Default "sim-reader-1". */
+  id: string;
   /** Advertised name; null advertises none. Default "Zorvik Okuyucu". */
   name: string | null;
   /**
    * Signal strength in dBm of each advertisement: a list (advertisement n takes entry n, the last entry
    * repeats) or a function of the milliseconds since the scan started. Default −48.
    */
-  rssi: readonly number[] | ((msSinceScanStart: number) => number);
+  rssi: SignalScript;
   /** Sends "rssi" as decimal text instead of a JSON number (both are valid). Default false. */
   rssiAsText: boolean;
   /** Whether the reader is in range and advertising. Default true. */
@@ -81,6 +107,8 @@ export interface ReaderScript {
   locationOn: boolean;
   /** "zero", or step latencies overriding the defaults. */
   latency: Partial<LatencyModel> | 'zero';
+  /** More readers in range, each advertising after this one. Default none. */
+  otherReaders: readonly OtherReader[];
 }
 
 export type LinkState = 'none' | 'connecting' | 'connected';
@@ -94,7 +122,10 @@ export interface ReaderTraceEntry {
 
 /** The scripting face of the simulated reader, on `window.zorvikReader` in development and journey builds. */
 export interface ReaderControl {
-  /** Changes the behaviour; takes effect from the next step. Switching Bluetooth here acts as `setBluetooth`. */
+  /**
+   * Changes the behaviour; takes effect from the next step. Switching Bluetooth here acts as `setBluetooth`.
+   * Throws a TypeError, and changes nothing, on a setting it does not know or a value of the wrong kind.
+   */
   configure(script: Partial<ReaderScript>): void;
   /** Back to the default behaviour: ends the scan and the link silently, forgets written numbers and the trace. */
   reset(): void;
@@ -113,8 +144,15 @@ export interface ReaderControl {
   readonly linkState: LinkState;
   /** Timers still to fire: 0 once nothing is scanning, connecting or reporting. */
   readonly pendingTimers: number;
-  /** Card numbers the reader acknowledged, oldest first (a method, so that printing the control shows none). */
-  writtenCardNumbers(): string[];
+  /** The identity of the reader linked or being linked to, or null. */
+  readonly linkedReaderId: string | null;
+  /** Handlers the app has subscribed to the reader's event channels, over all channels. */
+  readonly listenerCount: number;
+  /**
+   * Card numbers acknowledged, oldest first, by any reader or by the one with the identity `readerId`
+   * (a method, so that printing the control shows none).
+   */
+  writtenCardNumbers(readerId?: string): string[];
   clearWrittenCardNumbers(): void;
   readonly trace: readonly ReaderTraceEntry[];
   /** Calls `listener` on each new trace entry; returns the remover. */
@@ -132,6 +170,7 @@ declare global {
 }
 
 const defaultScript: Readonly<ReaderScript> = {
+  id: 'sim-reader-1',
   name: 'Zorvik Okuyucu',
   rssi: [-48],
   rssiAsText: false,
@@ -147,7 +186,18 @@ const defaultScript: Readonly<ReaderScript> = {
   bluetoothOn: true,
   locationOn: true,
   latency: {},
+  otherReaders: [],
 };
+
+/** One advertising reader as a scan sees it: the main one or one of `otherReaders`. */
+interface Advertiser {
+  id: string;
+  name: string | null;
+  rssi: SignalScript;
+  inRange: boolean;
+  advertisedServices: readonly string[];
+  services: readonly string[];
+}
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -165,12 +215,16 @@ const traceLimit = 10_000;
 /** A card reader in software: answers the "sonvia" contract on the web, scripted through `control`. */
 export class SimulatedReader extends WebPlugin implements SonviaPlugin {
   #script: ReaderScript = { ...defaultScript };
-  #written: string[] = [];
+  #written: { readerId: string; cardNo: string }[] = [];
   #trace: ReaderTraceEntry[] = [];
   readonly #traceListeners = new Set<(entry: ReaderTraceEntry) => void>();
   #scan: ScanState | null = null;
-  #reported = false;
+  /** Readers reported by the current scan and by the one before it: those "connectDevice" may name. */
+  #reportedNow = new Set<string>();
+  #reportedBefore = new Set<string>();
+  #lastReported: string | null = null;
   #link: LinkState = 'none';
+  #linkedReader: Advertiser | null = null;
   /** Timers of the current link, each with what to do if the link goes before it fires. */
   readonly #linkTimers = new Map<Timer, () => void>();
   readonly #otherTimers = new Set<Timer>();
@@ -179,7 +233,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
 
   constructor(script: Partial<ReaderScript> = {}) {
     super();
-    this.#script = { ...defaultScript, ...script };
+    this.#script = withDistinctReaders({ ...defaultScript, ...checkedScript(script) });
     this.control = this.#makeControl();
   }
 
@@ -187,6 +241,8 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     this.#record('command', 'startScan');
     if (!this.#script.bluetoothOn) throw new Error('Bluetooth is off');
     if (this.#scan?.timer) clearTimeout(this.#scan.timer);
+    this.#reportedBefore = this.#reportedNow;
+    this.#reportedNow = new Set();
     this.#scan = {
       options: { ...options, filterUUID: [...options.filterUUID] },
       startedAt: now(),
@@ -202,14 +258,20 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     this.#endScan(true);
   }
 
-  async connectDevice(): Promise<void> {
+  async connectDevice(options?: ConnectDeviceOptions): Promise<void> {
     this.#record('command', 'connectDevice');
     if (!this.#script.bluetoothOn) throw new Error('Bluetooth is off');
-    if (!this.#reported) throw new Error('no device reported yet');
+    const readerId = options?.deviceId ?? this.#lastReported;
+    if (readerId === null) throw new Error('no device reported yet');
+    const reader = this.#advertisers().find((candidate) => candidate.id === readerId);
+    if (!reader || !(this.#reportedNow.has(readerId) || this.#reportedBefore.has(readerId))) {
+      throw new Error(`device ${readerId} was not reported by this scan or the last`);
+    }
     // As on the phone: the scan ends first, and a link left open is closed before the new one.
     this.#endScan(true);
     this.#loseLink();
     this.#link = 'connecting';
+    this.#linkedReader = reader;
     this.#afterOnLink(this.#latency().connectMs, () => {
       if (this.#script.linkLoss === 'connect') {
         this.#link = 'none';
@@ -220,7 +282,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
       this.#emit('connectedDeviceStream', { value: true });
       this.#afterOnLink(this.#latency().discoveryMs, () => {
         if (this.#script.linkLoss === 'discovery') this.#loseLink();
-        else this.#emit('servicesDiscoveredStream', { value: JSON.stringify(this.#script.services) });
+        else this.#emit('servicesDiscoveredStream', { value: JSON.stringify(reader.services) });
       });
     });
   }
@@ -235,11 +297,12 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
 
   async writeCharacteristic(options: WriteCharacteristicOptions): Promise<BooleanAnswer> {
     this.#record('command', 'writeCharacteristic');
-    if (this.#link !== 'connected') throw new Error('not connected');
+    const reader = this.#linkedReader;
+    if (this.#link !== 'connected' || !reader) throw new Error('not connected');
     if (this.#script.writeOutcome === 'reject') throw new Error('write rejected by the native side');
     const { data } = options;
     const known =
-      sameIds(this.#script.services, [options.serviceUUID]) &&
+      sameIds(reader.services, [options.serviceUUID]) &&
       options.characteristicUUID.toLowerCase() === readerProfile.cardCharacteristicUUID;
     return new Promise<BooleanAnswer>((resolve) => {
       const answer = (value: boolean): void => {
@@ -255,7 +318,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
             return;
           }
           const accepted = known && data !== null && this.#script.writeOutcome === 'success';
-          if (accepted) this.#written.push(data);
+          if (accepted) this.#written.push({ readerId: reader.id, cardNo: data });
           answer(accepted);
           if (accepted && this.#script.linkLoss === 'afterWrite')
             this.#afterOnLink(0, () => this.#loseLink());
@@ -285,8 +348,8 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     const reader = this;
     return {
       configure: (script) => {
-        const { bluetoothOn, ...rest } = script;
-        this.#script = { ...this.#script, ...rest };
+        const { bluetoothOn, ...rest } = checkedScript(script);
+        this.#script = withDistinctReaders({ ...this.#script, ...rest });
         if (bluetoothOn !== undefined) this.#setBluetooth(bluetoothOn);
       },
       reset: () => {
@@ -295,7 +358,9 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
         for (const timer of this.#otherTimers) clearTimeout(timer);
         this.#otherTimers.clear();
         this.#script = { ...defaultScript };
-        this.#reported = false;
+        this.#reportedNow = new Set();
+        this.#reportedBefore = new Set();
+        this.#lastReported = null;
         this.#written = [];
         this.#trace = [];
       },
@@ -320,10 +385,19 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
       get linkState() {
         return reader.#link;
       },
+      get linkedReaderId() {
+        return reader.#linkedReader?.id ?? null;
+      },
+      get listenerCount() {
+        return Object.values(reader.listeners).reduce((count, handlers) => count + handlers.length, 0);
+      },
       get pendingTimers() {
         return (reader.#scan?.timer ? 1 : 0) + reader.#linkTimers.size + reader.#otherTimers.size;
       },
-      writtenCardNumbers: () => [...this.#written],
+      writtenCardNumbers: (readerId) =>
+        this.#written
+          .filter((write) => readerId === undefined || write.readerId === readerId)
+          .map((write) => write.cardNo),
       clearWrittenCardNumbers: () => {
         this.#written = [];
       },
@@ -356,22 +430,41 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     }, delayMs);
   }
 
+  /** The main reader first, then the others, in the order they advertise within a turn. */
+  #advertisers(): Advertiser[] {
+    const { id, name, rssi, inRange, advertisedServices, services, otherReaders } = this.#script;
+    return [
+      { id, name, rssi, inRange, advertisedServices, services },
+      ...otherReaders.map((other) => ({
+        id: other.id,
+        name: other.name === undefined ? 'Zorvik Okuyucu (komşu)' : other.name,
+        rssi: other.rssi ?? [-80],
+        inRange: other.inRange ?? true,
+        advertisedServices: other.advertisedServices ?? defaultScript.advertisedServices,
+        services: other.services ?? defaultScript.services,
+      })),
+    ];
+  }
+
   #advertise(scan: ScanState): void {
     const index = scan.count++;
-    const { inRange, advertisedServices, rssi: signal, name, rssiAsText } = this.#script;
-    if (!inRange || !sameIds(advertisedServices, scan.options.filterUUID)) return;
-    const rssi = Math.round(
-      typeof signal === 'function'
-        ? signal(now() - scan.startedAt)
-        : (signal[Math.min(index, signal.length - 1)] ?? -48),
-    );
-    if (rssi < scan.options.maxRssi) return;
-    this.#reported = true;
-    const detection =
-      name === null
-        ? { rssi: rssiAsText ? String(rssi) : rssi }
-        : { name, rssi: rssiAsText ? String(rssi) : rssi };
-    this.#emit('detectDeviceStream', { value: JSON.stringify(detection) });
+    for (const reader of this.#advertisers()) {
+      // A listener that ended the scan on an earlier advertisement of this turn ends the turn.
+      if (this.#scan !== scan) return;
+      const { inRange, advertisedServices, rssi: signal, name, id } = reader;
+      if (!inRange || !sameIds(advertisedServices, scan.options.filterUUID)) continue;
+      const rssi = Math.round(
+        typeof signal === 'function'
+          ? signal(now() - scan.startedAt)
+          : (signal[Math.min(index, signal.length - 1)] ?? -48),
+      );
+      if (rssi < scan.options.maxRssi) continue;
+      this.#reportedNow.add(id);
+      this.#lastReported = id;
+      const signalValue = this.#script.rssiAsText ? String(rssi) : rssi;
+      const detection = name === null ? { rssi: signalValue, id } : { name, rssi: signalValue, id };
+      this.#emit('detectDeviceStream', { value: JSON.stringify(detection) });
+    }
   }
 
   #endScan(report: boolean): void {
@@ -386,6 +479,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     const pending = [...this.#linkTimers];
     this.#linkTimers.clear();
     this.#link = 'none';
+    this.#linkedReader = null;
     for (const [timer, onLost] of pending) {
       clearTimeout(timer);
       onLost();
@@ -442,6 +536,114 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
       }
     }
   }
+}
+
+type Check = (value: unknown) => boolean;
+
+const isText: Check = (value) => typeof value === 'string';
+const isFlag: Check = (value) => typeof value === 'boolean';
+const isIdList: Check = (value) => Array.isArray(value) && value.every(isText);
+const isSignal: Check = (value) =>
+  typeof value === 'function' ||
+  (Array.isArray(value) &&
+    value.length > 0 &&
+    value.every((entry) => typeof entry === 'number' && Number.isFinite(entry)));
+const isLatencyMs: Check = (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+const latencyKeys: readonly (keyof LatencyModel)[] = Object.keys(defaultLatency) as (keyof LatencyModel)[];
+
+const otherReaderSettings: Record<keyof OtherReader, [Check, string]> = {
+  id: [(value) => isText(value) && value !== '', 'a non-empty string'],
+  name: [(value) => value === null || isText(value), 'a string or null'],
+  rssi: [isSignal, 'a non-empty list of numbers (dBm) or a function of the ms since the scan began'],
+  inRange: [isFlag, 'true or false'],
+  advertisedServices: [isIdList, 'a list of service identifiers'],
+  services: [isIdList, 'a list of service identifiers'],
+};
+
+const scriptSettings: Record<keyof ReaderScript, [Check, string]> = {
+  id: otherReaderSettings.id,
+  name: otherReaderSettings.name,
+  rssi: otherReaderSettings.rssi,
+  rssiAsText: [isFlag, 'true or false'],
+  inRange: [isFlag, 'true or false'],
+  advertisedServices: [isIdList, 'a list of service identifiers'],
+  services: [isIdList, 'a list of service identifiers'],
+  writeOutcome: [
+    (value) => ['success', 'failure', 'reject'].includes(value as string),
+    "'success', 'failure' or 'reject'",
+  ],
+  linkLoss: [
+    (value) => value === null || ['connect', 'discovery', 'write', 'afterWrite'].includes(value as string),
+    "'connect', 'discovery', 'write', 'afterWrite' or null",
+  ],
+  bluetoothOn: [isFlag, 'true or false'],
+  locationOn: [isFlag, 'true or false'],
+  latency: [
+    (value) =>
+      value === 'zero' ||
+      (typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value) &&
+        Object.entries(value).every(
+          ([key, ms]) => latencyKeys.includes(key as keyof LatencyModel) && isLatencyMs(ms),
+        )),
+    `'zero' or an object of step times in ms (${latencyKeys.join(', ')})`,
+  ],
+  otherReaders: [
+    (value) =>
+      Array.isArray(value) && value.every((entry) => checkFields(entry, otherReaderSettings, true) === null),
+    'a list of readers, each with an "id" and optionally name, rssi, inRange, advertisedServices, services',
+  ],
+};
+
+function describeValue(value: unknown): string {
+  if (typeof value === 'function') return 'a function';
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The first fault of `value` against `settings`, or null when every member is known and well typed. */
+function checkFields<K extends string>(
+  value: unknown,
+  settings: Record<K, [Check, string]>,
+  idRequired = false,
+): string | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return `expects an object of settings, not ${describeValue(value)}`;
+  }
+  if (idRequired && !('id' in value)) return 'each of "otherReaders" needs an "id"';
+  for (const [key, setting] of Object.entries(value)) {
+    const known = settings[key as K] as [Check, string] | undefined;
+    if (!known) return `has no setting "${key}" (it knows ${Object.keys(settings).join(', ')})`;
+    const [check, expected] = known;
+    if (!check(setting)) return `"${key}" must be ${expected}, not ${describeValue(setting)}`;
+  }
+  return null;
+}
+
+/**
+ * `script` as it came, once every member is known and of the right kind: a setting the reader would
+ * otherwise ignore or misread (a plain number for "rssi") is refused with what it expects instead.
+ */
+function checkedScript(script: unknown): Partial<ReaderScript> {
+  const fault = checkFields(script, scriptSettings);
+  if (fault) throw new TypeError(`zorvikReader.configure: ${fault}`);
+  return script as Partial<ReaderScript>;
+}
+
+/** `script`, once no two of its readers share an identity ("connectDevice" could not tell them apart). */
+function withDistinctReaders(script: ReaderScript): ReaderScript {
+  const ids = [script.id, ...script.otherReaders.map((other) => other.id)];
+  if (new Set(ids).size !== ids.length) {
+    throw new TypeError(
+      `zorvikReader.configure: each reader needs an "id" of its own, not ${describeValue(ids)}`,
+    );
+  }
+  return script;
 }
 
 function now(): number {

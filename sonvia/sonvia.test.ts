@@ -75,6 +75,10 @@ describe('Sonvia events', () => {
     { payload: '{"name":"Okuyucu","rssi":-48}', device: new BluetoothDevice('Okuyucu', -48) },
     { payload: '{"name":"Okuyucu","rssi":"-48"}', device: new BluetoothDevice('Okuyucu', -48) },
     { payload: '{"rssi":-70}', device: new BluetoothDevice(null, -70) },
+    {
+      payload: '{"name":"Kapı 2","rssi":-61,"id":"C4:7F:0E:21:9A:03"}',
+      device: new BluetoothDevice('Kapı 2', -61, 'C4:7F:0E:21:9A:03'),
+    },
   ])('decodes the detection $payload', async ({ payload, device }) => {
     const { plugin, sonvia } = await started();
     const detections = collect(sonvia.onDetectDevice);
@@ -96,6 +100,8 @@ describe('Sonvia events', () => {
     { case: 'an "rssi" written with an exponent', channel: 'detectDeviceStream', payload: '{"rssi":-4.8e1}' },
     { case: 'an "rssi" that is not decimal', channel: 'detectDeviceStream', payload: '{"rssi":"-4x"}' },
     { case: 'a name that is not text', channel: 'detectDeviceStream', payload: '{"name":7,"rssi":-48}' },
+    { case: 'an id that is not text', channel: 'detectDeviceStream', payload: '{"rssi":-48,"id":7}' },
+    { case: 'an empty id', channel: 'detectDeviceStream', payload: '{"rssi":-48,"id":""}' },
     { case: 'services that are not an array', channel: 'servicesDiscoveredStream', payload: '{}' },
     { case: 'a service that is not text', channel: 'servicesDiscoveredStream', payload: '[1]' },
     { case: 'a boolean channel given text', channel: 'connectedDeviceStream', payload: 'true' },
@@ -218,6 +224,19 @@ describe('Sonvia commands', () => {
       if (method === 'writeCharacteristic') expect(result).toBe(false);
     },
   );
+
+  it.each([
+    {
+      case: 'names the device it is given',
+      deviceId: 'C4:7F:0E:21:9A:03',
+      args: { deviceId: 'C4:7F:0E:21:9A:03' },
+    },
+    { case: 'names none without an identity', deviceId: null, args: undefined },
+  ])('connectDevice $case', async ({ deviceId, args }) => {
+    const { plugin, sonvia } = await started();
+    await sonvia.connectDevice(deviceId);
+    expect(plugin.calls.at(-1)).toEqual(args ? { name: 'connectDevice', args } : { name: 'connectDevice' });
+  });
 
   it('sends commands issued before the start-up sequence finished, in order and without waiting', async () => {
     const plugin = new FakeSonviaPlugin();

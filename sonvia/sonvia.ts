@@ -81,9 +81,14 @@ export class Sonvia {
     return this._command('stop', () => this._plugin.stopScan());
   }
 
-  /** Connects to the device the plugin reported last. */
-  connectDevice(): Promise<void> {
-    return this._command('connectDevice', () => this._plugin.connectDevice());
+  /**
+   * Connects to the device with the identity `deviceId`, as a detection reported it; without one, to the
+   * device the plugin reported last.
+   */
+  connectDevice(deviceId?: string | null): Promise<void> {
+    return this._command('connectDevice', () =>
+      deviceId ? this._plugin.connectDevice({ deviceId }) : this._plugin.connectDevice(),
+    );
   }
 
   disconnectDevice(): Promise<void> {
@@ -150,6 +155,17 @@ export class Sonvia {
     });
     this._handles.push(handle);
   }
+}
+
+let shared: Sonvia | null = null;
+
+/**
+ * The app's one facade over the registered plugin, made on first use. Every card panel reuses it, so its
+ * eight plugin listeners are all the app ever adds, however many main screens come and go.
+ */
+export function sharedSonvia(): Sonvia {
+  shared ??= new Sonvia();
+  return shared;
 }
 
 function errorText(error: unknown): string {
