@@ -13,8 +13,11 @@ export class AppStream {
   /** True while the card panel is open. */
   static readonly panelVisibility = new Observable<boolean>(false);
 
-  /** Slides the panel closed (position 0, 300 ms, linear); rejects when no panel is attached. */
-  static panelControlllerHide(): Promise<void> {
-    return AppStream.panelControlller.animatePanelToPosition(0.0, 300, 'linear');
+  /**
+   * Slides the panel closed (position 0, linear, 300 ms unless told; 0 closes it at once); rejects when
+   * no panel is attached.
+   */
+  static panelControlllerHide(durationMs = 300): Promise<void> {
+    return AppStream.panelControlller.animatePanelToPosition(0.0, durationMs, 'linear');
   }
 }

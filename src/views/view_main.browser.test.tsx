@@ -2,6 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
+import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { NavigatorRoot } from '../../platform/navigator.tsx';
 import { SizerRoot } from '../../platform/sizer.tsx';
 import { UserDefaults } from '../core/user_defaults.ts';
@@ -37,17 +38,23 @@ function slideEnded(position: number): Promise<void> {
   return expect.poll(() => AppStream.panelControlller.panelPosition, { timeout: 2000 }).toBe(position);
 }
 
-beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  await UserDefaults.setString(UserDefaults.keyLoginDetail, storedDetail);
-  AppStream.panelVisibility.addListener((visible) => visibilityChanges.push(visible));
-  await render(
+function renderMain() {
+  return render(
     <IonApp>
       <SizerRoot>
         <NavigatorRoot home={<ViewMain />} />
       </SizerRoot>
     </IonApp>,
   );
+}
+
+let mounted: Awaited<ReturnType<typeof renderMain>>;
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await UserDefaults.setString(UserDefaults.keyLoginDetail, storedDetail);
+  AppStream.panelVisibility.addListener((visible) => visibilityChanges.push(visible));
+  mounted = await renderMain();
   await vi.waitUntil(() => sheet() !== null && AppStream.panelControlller.isAttached);
 });
 
@@ -106,6 +113,27 @@ describe('ViewMain', () => {
     element('[data-testid="view-setting"] .widget-appbar__back').click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(1);
     expect(AppStream.panelControlller.panelPosition).toBe(0.4);
+    await jumpTo(0);
+  });
+
+  it('going away with its panel open reports it closed, and the next main screen scans on its first pull', async () => {
+    const reader = sharedSimulatedReader().control;
+    await jumpTo(1);
+    expect(AppStream.panelVisibility.value).toBe(true);
+    await expect.poll(() => reader.isScanning).toBe(true);
+    visibilityChanges.length = 0;
+    await mounted.unmount();
+    expect(visibilityChanges).toEqual([false]);
+    expect(reader.isScanning).toBe(false);
+
+    reader.clearTrace();
+    mounted = await renderMain();
+    await vi.waitUntil(() => sheet() !== null && AppStream.panelControlller.isAttached);
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
+    await jumpTo(1);
+    expect(visibilityChanges).toEqual([false, true]);
+    await expect.poll(() => reader.trace.map((entry) => entry.name)).toContain('startScan');
     await jumpTo(0);
   });
 });

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { h, useSizer } from '../../platform/sizer.tsx';
 import { SlidingUpPanel } from '../../platform/sliding_up_panel/sliding_up_panel.tsx';
@@ -21,26 +21,61 @@ export function hardClosePanel(): boolean {
   return AppStream.modelLoginDetail.value === null;
 }
 
-/** The panel has arrived fully open; may be reported more than once for one arrival. */
-export function onPanelOpened(): void {
-  if (hardClosePanel()) {
-    AppStream.panelControlllerHide().catch((error: unknown) =>
-      console.log('panelControlllerHide failed: ', error),
-    );
-    return;
-  }
-  AppStream.panelVisibility.value = true;
+/** The main screen whose panel last reported itself open, if it has not reported it closed since. */
+let screenWithOpenPanel: object | null = null;
+
+/** The open and close handlers of one main screen's panel, and what the screen does as it comes and goes. */
+export interface MainPanelHandlers {
+  /** The panel has arrived fully open; may be reported more than once for one arrival. */
+  onPanelOpened(): void;
+  /** The panel has arrived fully closed; may be reported more than once for one arrival. */
+  onPanelClosed(): void;
+  /** The screen is shown: a panel left open by a screen before it counts as closed. */
+  start(): void;
+  /** The screen goes away: its open panel is reported closed, which ends its transfer. */
+  release(): void;
 }
 
-/** The panel has arrived fully closed; may be reported more than once for one arrival. */
-export function onPanelClosed(): void {
-  AppStream.panelVisibility.value = false;
+export function createMainPanelHandlers(): MainPanelHandlers {
+  const screen = {};
+  return {
+    onPanelOpened() {
+      if (hardClosePanel()) {
+        AppStream.panelControlllerHide().catch((error: unknown) =>
+          console.log('panelControlllerHide failed: ', error),
+        );
+        return;
+      }
+      screenWithOpenPanel = screen;
+      AppStream.panelVisibility.value = true;
+    },
+    onPanelClosed() {
+      if (screenWithOpenPanel === screen) screenWithOpenPanel = null;
+      AppStream.panelVisibility.value = false;
+    },
+    start() {
+      // A new screen's panel starts closed: an earlier screen's open value would keep it from starting.
+      screenWithOpenPanel = null;
+      AppStream.panelVisibility.value = false;
+    },
+    release() {
+      // Another screen may have taken over the panel already; its value is not this screen's to change.
+      if (screenWithOpenPanel !== screen) return;
+      screenWithOpenPanel = null;
+      AppStream.panelVisibility.value = false;
+    },
+  };
 }
 
 /** The signed-in user's page: the card pages, the app bar over them and the sliding card panel. */
 export function ViewMain() {
   useSizer();
   const [appBarHeight] = useState(() => h(16));
+  const [panel] = useState(createMainPanelHandlers);
+  useEffect(() => {
+    panel.start();
+    return () => panel.release();
+  }, [panel]);
   return (
     <IonPage className="view-main" data-testid="view-main" style={{ background: pageBackground }}>
       <div className="view-main__body">
@@ -57,8 +92,8 @@ export function ViewMain() {
           color="#ffffff"
           borderRadius={30}
           boxShadow="0 0 8px rgba(0, 0, 0, 0.25)"
-          onPanelOpened={onPanelOpened}
-          onPanelClosed={onPanelClosed}
+          onPanelOpened={panel.onPanelOpened}
+          onPanelClosed={panel.onPanelClosed}
         />
       </div>
       <MainAppBar height={appBarHeight} />

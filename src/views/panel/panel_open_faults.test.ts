@@ -19,18 +19,21 @@ class ForgingReader extends SimulatedReader {
 /** The panel inside a stand-in main screen: hiding slides for 300 ms, then reports the panel closed. */
 function mount(plugin: SonviaPlugin) {
   const panelVisibility = new Observable(false);
+  const sheet = { panelPosition: 0 };
+  panelVisibility.addListener((open) => (sheet.panelPosition = open ? 1 : 0));
   const modes: (BleMode | null)[] = [];
   const state = new PanelOpenViewState({
     stream: {
       panelVisibility,
       maxRssi: new Observable(55),
       modelLoginDetail: new Observable<ModelLoginDetail | null>(oneUserLoginDetail('5551234')),
-      panelControlllerHide: () =>
+      panelControlller: sheet,
+      panelControlllerHide: (durationMs = 300) =>
         new Promise<void>((done) =>
           setTimeout(() => {
             panelVisibility.value = false;
             done();
-          }, 300),
+          }, durationMs),
         ),
     },
     createSonvia: () => new Sonvia(plugin, { isAndroid: false }),
@@ -69,7 +72,7 @@ describe('card transfer against the simulated reader', () => {
     {
       name: 'a reader in reach takes the card number',
       script: {},
-      modes: ['scanner', 'connected', 'success', 'error', null],
+      modes: ['scanner', 'connected', 'success', null],
       written: ['5551234'],
     },
     {
@@ -83,13 +86,13 @@ describe('card transfer against the simulated reader', () => {
     {
       name: 'a reader without the reader service',
       script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
-      modes: ['scanner', 'connected', 'findError', 'error', null],
+      modes: ['scanner', 'connected', 'findError', null],
       written: [],
     },
     {
       name: 'a reader with no services',
       script: { services: [] },
-      modes: ['scanner', 'connected', 'findError', 'error', null],
+      modes: ['scanner', 'connected', 'findError', null],
       written: [],
     },
     {
@@ -107,7 +110,7 @@ describe('card transfer against the simulated reader', () => {
     {
       name: 'a connection that never comes up',
       script: { linkLoss: 'connect' },
-      modes: ['scanner', null],
+      modes: ['scanner', 'error', null],
       written: [],
     },
     {
@@ -125,8 +128,20 @@ describe('card transfer against the simulated reader', () => {
     {
       name: 'the link lost right after the write',
       script: { linkLoss: 'afterWrite' },
-      modes: ['scanner', 'connected', 'success', 'error', null],
+      modes: ['scanner', 'connected', 'success', null],
       written: ['5551234'],
+    },
+    {
+      name: 'of two readers in one advertising turn, the near one taken gets the card number',
+      script: { otherReaders: [{ id: 'next-door', rssi: [-50] }] },
+      modes: ['scanner', 'connected', 'success', null],
+      written: ['5551234'],
+    },
+    {
+      name: 'a far reader first in the turn is taken and a near one after it is dropped',
+      script: { rssi: [-80], otherReaders: [{ id: 'next-door', rssi: [-40] }] },
+      modes: ['scanner', null],
+      written: [],
     },
   ])('$name', async ({ script, modes, written }) => {
     const reader = new SimulatedReader(script);
@@ -134,6 +149,8 @@ describe('card transfer against the simulated reader', () => {
     await runTransfer(panel);
     expect(panel.modes).toEqual(modes);
     expect(reader.control.writtenCardNumbers()).toEqual(written);
+    // Only the reader the panel chose: the main one, which advertises first.
+    expect(reader.control.writtenCardNumbers('sim-reader-1')).toEqual(written);
     expect(reader.control.isScanning).toBe(false);
     expect(reader.control.isConnected).toBe(false);
     expect(reader.control.pendingTimers).toBe(0);
@@ -179,27 +196,34 @@ describe('card transfer against the simulated reader', () => {
     );
   });
 
-  it('closing while connected leaves the link to the transfer, which still ends it', async () => {
+  it.each([
+    { moment: 'while connecting', afterMs: 120 },
+    { moment: 'once the link is up', afterMs: 500 },
+    { moment: 'just before the write', afterMs: 2130 },
+  ])('closing $moment ends the transfer: nothing written, no link left', async ({ afterMs }) => {
     const reader = new SimulatedReader({ latency: { discoveryMs: 2000 } });
     const panel = mount(reader);
     await vi.advanceTimersByTimeAsync(50);
     panel.panelVisibility.value = true;
-    await vi.advanceTimersByTimeAsync(500);
-    expect(panel.state.bleMode.value).toBe('connected');
+    await vi.advanceTimersByTimeAsync(afterMs);
     panel.panelVisibility.value = false;
     await vi.advanceTimersByTimeAsync(0);
-    expect(reader.control.isConnected).toBe(true);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
     expect(reader.control.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(reader.control.writtenCardNumbers()).toEqual([]);
+    expect(reader.control.trace.filter((entry) => entry.name === 'writeCharacteristic')).toEqual([]);
+    expect(panel.modes.at(-1)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('services that never come leave the link open after closing, as closing never disconnects', async () => {
+  it('services that never come end the transfer at the connect deadline and close the link', async () => {
     const reader = new ForgingReader({ services: [], latency: { discoveryMs: 60_000 } });
     const panel = mount(reader);
-    await runTransfer(panel);
-    expect(panel.modes).toEqual(['scanner', 'connected', null]);
+    await vi.advanceTimersByTimeAsync(50);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(panel.modes).toEqual(['scanner', 'connected', 'error', null]);
     expect(reader.control.isScanning).toBe(false);
-    expect(reader.control.isConnected).toBe(true);
+    expect(reader.control.isConnected).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../platform/broadcast_stream.ts';
 import { Observable } from '../../../platform/observable.ts';
+import { readerProfile } from '../../../sonvia/definitions.ts';
 import { ModelLoginDetail, ModelUser } from '../../models/model_login_detail.ts';
 import {
   BleMode,
@@ -10,8 +11,8 @@ import {
   type TransferFacade,
 } from './panel_open_state.ts';
 
-const filter = '11111111-1111-1111-1111-111111111111';
-const service = '22222222-2222-2222-2222-222222222222';
+const filter = readerProfile.scanFilterUUID;
+const service = readerProfile.serviceUUID;
 const otherService = '0000180f-0000-1000-8000-00805f9b34fb';
 
 /** What crosses to the plugin and to the sliding panel, in the order it happened. */
@@ -21,6 +22,7 @@ class FakeDevice implements DetectedDevice {
   constructor(
     readonly name: string | null,
     readonly rssi: number,
+    readonly id: string | null = 'R1',
   ) {}
   toString(): string {
     return `${this.name} 📶 ${this.rssi}`;
@@ -46,8 +48,8 @@ class FakeFacade implements TransferFacade {
     this.sent.push('stopScan');
     return Promise.resolve();
   }
-  connectDevice(): Promise<void> {
-    this.sent.push('connectDevice');
+  connectDevice(deviceId: string): Promise<void> {
+    this.sent.push(`connectDevice ${deviceId}`);
     return Promise.resolve();
   }
   disconnectDevice(): Promise<void> {
@@ -93,14 +95,18 @@ function makePanel(options: { maxRssi?: number; detail?: ModelLoginDetail | null
   const animation: string[] = [];
   const modes: (BleMode | null)[] = [];
   const facade = new FakeFacade(sent);
+  /** The sheet: a hide moves nothing here, so each case says when the panel arrives closed. */
+  const sheet = { panelPosition: 0 };
+  const appState = { listeners: new Set<(foreground: boolean) => void>() };
   const stream = {
     panelVisibility: new Observable(false),
     maxRssi: new Observable(options.maxRssi ?? 55),
     modelLoginDetail: new Observable<ModelLoginDetail | null>(
       options.detail === undefined ? loginDetail('5551234', '5559876') : options.detail,
     ),
-    panelControlllerHide: (): Promise<void> => {
-      sent.push('hide');
+    panelControlller: sheet,
+    panelControlllerHide: (durationMs?: number): Promise<void> => {
+      sent.push(durationMs === undefined ? 'hide' : `hide ${durationMs}`);
       return Promise.resolve();
     },
   };
@@ -109,19 +115,23 @@ function makePanel(options: { maxRssi?: number; detail?: ModelLoginDetail | null
     createSonvia: () => facade,
     createAnimationController: () => new FakeAnimation(animation),
     vibrate: (durationMs) => vibrations.push(durationMs),
+    listenAppState: (onChange) => {
+      appState.listeners.add(onChange);
+      return () => appState.listeners.delete(onChange);
+    },
   });
   state.bleMode.addListener((mode) => modes.push(mode));
   state.initState();
   animation.length = 0;
-  return { state, facade, stream, sent, vibrations, animation, modes };
+  return { state, facade, stream, sheet, appState, sent, vibrations, animation, modes };
 }
 
 type Panel = ReturnType<typeof makePanel>;
 
 /** One step of a scripted opening: a user action, a plugin event, or time passing. */
 type Step =
-  | ['open' | 'close']
-  | ['detect', number]
+  | ['open' | 'close' | 'drag' | 'background' | 'foreground']
+  | ['detect', number, (string | null)?]
   | ['connection', boolean | null]
   | ['services', string[]]
   | ['written', boolean | null]
@@ -131,13 +141,25 @@ async function play(panel: Panel, steps: Step[]): Promise<void> {
   for (const step of steps) {
     switch (step[0]) {
       case 'open':
+        panel.sheet.panelPosition = 1;
         panel.stream.panelVisibility.value = true;
         break;
       case 'close':
+        panel.sheet.panelPosition = 0;
         panel.stream.panelVisibility.value = false;
         break;
+      case 'drag':
+        // The finger takes the sheet down from the open end; it has not arrived anywhere yet.
+        panel.sheet.panelPosition = 0.8;
+        break;
+      case 'background':
+      case 'foreground':
+        for (const listener of panel.appState.listeners) listener(step[0] === 'foreground');
+        break;
       case 'detect':
-        panel.facade.onDetectDevice.add(new FakeDevice('Reader', step[1]));
+        panel.facade.onDetectDevice.add(
+          new FakeDevice('Reader', step[1], step[2] === undefined ? 'R1' : step[2]),
+        );
         break;
       case 'connection':
         panel.facade.isConnectedDevice.add(step[1]);
@@ -159,7 +181,8 @@ async function play(panel: Panel, steps: Step[]): Promise<void> {
 
 const startScan = `startScan ${JSON.stringify({ maxRssi: -100, filterUUID: [filter] })}`;
 const connectTo: Step[] = [['open'], ['detect', -48], ['connection', true]];
-const connectSent = [startScan, 'stopScan', 'connectDevice'];
+const connectSent = [startScan, 'stopScan', 'connectDevice R1'];
+const writeSent = [...connectSent, 'writeCharacteristic "5551234"'];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -181,7 +204,7 @@ describe('PanelOpenViewState transfer', () => {
       vibrations: [30],
     },
     {
-      name: 'a first device at -54 is near: stop the scan, then connect',
+      name: 'a first device at -54 is near: stop the scan, then connect to that device',
       steps: [['open'], ['detect', -54]],
       sent: connectSent,
       modes: ['scanner'],
@@ -197,7 +220,7 @@ describe('PanelOpenViewState transfer', () => {
     {
       name: 'the next opening starts afresh after a far device',
       steps: [['open'], ['detect', -70], ['close'], ['open'], ['detect', -40]],
-      sent: [startScan, 'stopScan', startScan, 'stopScan', 'connectDevice'],
+      sent: [startScan, 'stopScan', startScan, 'stopScan', 'connectDevice R1'],
       modes: ['scanner', null, 'scanner'],
       vibrations: [30, 30, 100],
     },
@@ -217,21 +240,26 @@ describe('PanelOpenViewState transfer', () => {
     },
     {
       name: 'the reader service in upper case gets the first user card number once',
-      steps: [...connectTo, ['services', [otherService, service.toUpperCase()]], ['wait', 5000]],
-      sent: [...connectSent, 'writeCharacteristic "5551234"'],
-      modes: ['scanner', 'connected'],
+      steps: [
+        ...connectTo,
+        ['services', [otherService, service.toUpperCase()]],
+        ['written', true],
+        ['wait', 1000],
+      ],
+      sent: [...writeSent, 'hide', 'disconnectDevice'],
+      modes: ['scanner', 'connected', 'success'],
       vibrations: [30, 100, 100],
     },
     {
       name: 'the reader service in lower case gets the first user card number once',
-      steps: [...connectTo, ['services', [service]], ['wait', 5000]],
-      sent: [...connectSent, 'writeCharacteristic "5551234"'],
-      modes: ['scanner', 'connected'],
+      steps: [...connectTo, ['services', [service]], ['written', true], ['wait', 1000]],
+      sent: [...writeSent, 'hide', 'disconnectDevice'],
+      modes: ['scanner', 'connected', 'success'],
       vibrations: [30, 100, 100],
     },
     {
       name: 'an empty service list: findError, then a second later hide and disconnect',
-      steps: [...connectTo, ['services', []]],
+      steps: [...connectTo, ['services', []], ['wait', 1000]],
       sent: [...connectSent, 'hide', 'disconnectDevice'],
       modes: ['scanner', 'connected', 'findError'],
       vibrations: [30, 100, 100],
@@ -246,12 +274,12 @@ describe('PanelOpenViewState transfer', () => {
     {
       name: 'a failed write: error and the closing step',
       steps: [...connectTo, ['services', [service]], ['written', false], ['wait', 1000]],
-      sent: [...connectSent, 'writeCharacteristic "5551234"', 'hide', 'disconnectDevice'],
+      sent: [...writeSent, 'hide', 'disconnectDevice'],
       modes: ['scanner', 'connected', 'error'],
       vibrations: [30, 100, 100],
     },
     {
-      name: 'a successful write, the closing step, and the link closed by it turns to error',
+      name: 'the link closed by the closing step after a success changes no mode',
       steps: [
         ...connectTo,
         ['services', [service]],
@@ -259,52 +287,71 @@ describe('PanelOpenViewState transfer', () => {
         ['wait', 1000],
         ['connection', false],
       ],
-      sent: [...connectSent, 'writeCharacteristic "5551234"', 'hide', 'disconnectDevice'],
-      modes: ['scanner', 'connected', 'success', 'error'],
+      sent: [...writeSent, 'hide', 'disconnectDevice'],
+      modes: ['scanner', 'connected', 'success'],
       vibrations: [30, 100, 100],
     },
     {
-      name: 'closing in connected stops the scan and leaves the link to the transfer',
-      steps: [...connectTo, ['close'], ['wait', 5000]],
-      sent: [...connectSent, 'stopScan'],
+      name: 'a link lost after the outcome, before the closing step, changes no mode either',
+      steps: [
+        ...connectTo,
+        ['services', [service]],
+        ['written', true],
+        ['connection', false],
+        ['wait', 1000],
+      ],
+      sent: [...writeSent, 'hide', 'disconnectDevice'],
+      modes: ['scanner', 'connected', 'success'],
+      vibrations: [30, 100, 100],
+    },
+    {
+      name: 'closing while connecting abandons the pending connection',
+      steps: [['open'], ['detect', -48], ['close'], ['connection', true], ['services', [service]]],
+      sent: [...connectSent, 'stopScan', 'disconnectDevice', 'disconnectDevice'],
+      modes: ['scanner', null],
+      vibrations: [30, 100],
+    },
+    {
+      name: 'closing in connected stops the scan and closes the link, and nothing is written',
+      steps: [...connectTo, ['close'], ['services', [service]], ['connection', false]],
+      sent: [...connectSent, 'stopScan', 'disconnectDevice'],
       modes: ['scanner', 'connected', null],
       vibrations: [30, 100, 100],
     },
     {
+      name: 'a write result after the panel was closed is dropped',
+      steps: [...connectTo, ['services', [service]], ['close'], ['written', true], ['wait', 1000]],
+      sent: [...writeSent, 'stopScan', 'disconnectDevice'],
+      modes: ['scanner', 'connected', null],
+      vibrations: [30, 100, 100],
+    },
+    {
+      name: 'a closing step is cancelled by closing, so a new opening stays open',
+      steps: [...connectTo, ['services', []], ['close'], ['open'], ['wait', 1000]],
+      sent: [...connectSent, 'stopScan', 'disconnectDevice', startScan],
+      modes: ['scanner', 'connected', 'findError', null, 'scanner'],
+      vibrations: [30, 100, 100, 30],
+    },
+    {
       name: 'the link lost before the write: error, and the panel stays open',
-      steps: [...connectTo, ['connection', false], ['wait', 5000]],
+      steps: [...connectTo, ['connection', false], ['wait', 20_000]],
       sent: connectSent,
       modes: ['scanner', 'connected', 'error'],
       vibrations: [30, 100, 100],
     },
     {
-      name: 'an absent write result changes nothing',
-      steps: [...connectTo, ['services', [service]], ['written', null], ['wait', 5000]],
-      sent: [...connectSent, 'writeCharacteristic "5551234"'],
+      name: 'an absent write result changes nothing until the write deadline',
+      steps: [...connectTo, ['services', [service]], ['written', null], ['wait', 4000]],
+      sent: writeSent,
       modes: ['scanner', 'connected'],
       vibrations: [30, 100, 100],
     },
-    {
-      name: 'a write result after the panel was closed still ends with the closing step',
-      steps: [...connectTo, ['services', [service]], ['close'], ['written', true], ['wait', 1000]],
-      sent: [...connectSent, 'writeCharacteristic "5551234"', 'stopScan', 'hide', 'disconnectDevice'],
-      modes: ['scanner', 'connected', null, 'success'],
-      vibrations: [30, 100, 100],
-    },
-    {
-      name: 'a closing step hides the panel even when it was opened again meanwhile',
-      steps: [...connectTo, ['services', []], ['close'], ['open'], ['wait', 1000]],
-      sent: [...connectSent, 'stopScan', startScan, 'hide', 'disconnectDevice'],
-      modes: ['scanner', 'connected', 'findError', null, 'scanner'],
-      vibrations: [30, 100, 100, 30],
-    },
   ])('$name', async ({ steps, sent, modes, vibrations }) => {
     const panel = makePanel();
-    await play(panel, [...steps, ['wait', 5000]]);
+    await play(panel, steps);
     expect(panel.sent).toEqual(sent);
     expect(panel.modes).toEqual(modes);
     expect(panel.vibrations).toEqual(vibrations);
-    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each<[string, Step]>([
@@ -313,10 +360,11 @@ describe('PanelOpenViewState transfer', () => {
     ['a successful write', ['written', true]],
   ])('after %s the panel is hidden, then disconnected, 1 s later', async (_name, outcome) => {
     const panel = makePanel();
-    await play(panel, [...connectTo, outcome, ['wait', 999]]);
-    expect(panel.sent).toEqual(connectSent);
+    const steps: Step[] = outcome[0] === 'written' ? [['services', [service]], outcome] : [outcome];
+    await play(panel, [...connectTo, ...steps, ['wait', 999]]);
+    const before = panel.sent.length;
     await play(panel, [['wait', 1]]);
-    expect(panel.sent).toEqual([...connectSent, 'hide', 'disconnectDevice']);
+    expect(panel.sent.slice(before)).toEqual(['hide', 'disconnectDevice']);
   });
 
   it('keeps the first device of an opening, near or not, and clears it on closing', async () => {
@@ -336,14 +384,7 @@ describe('PanelOpenViewState transfer', () => {
   ])('with maxRssi %d a first device at %d is near: %s', async (maxRssi, rssi, near) => {
     const panel = makePanel({ maxRssi });
     await play(panel, [['open'], ['detect', rssi]]);
-    expect(panel.sent.includes('connectDevice')).toBe(near);
-  });
-
-  it('remembers the last connection state across openings', async () => {
-    const panel = makePanel();
-    await play(panel, [...connectTo, ['close'], ['open'], ['connection', true]]);
-    expect(panel.state.lastConnectionState).toBe(true);
-    expect(panel.modes).toEqual(['scanner', 'connected', null, 'scanner']);
+    expect(panel.sent.includes('connectDevice R1')).toBe(near);
   });
 
   it('does not act on the visibility present when it starts', () => {
@@ -380,26 +421,194 @@ describe('PanelOpenViewState transfer', () => {
   });
 });
 
+describe('PanelOpenViewState deadlines', () => {
+  it.each<{ step: string; steps: Step[]; deadlineMs: number; sent: Sent[]; modes: (BleMode | null)[] }>([
+    {
+      step: 'a connection that never comes up',
+      steps: [['open'], ['detect', -48]],
+      deadlineMs: 10_000,
+      sent: connectSent,
+      modes: ['scanner'],
+    },
+    {
+      step: 'a link whose services never come',
+      steps: connectTo,
+      deadlineMs: 10_000,
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      step: 'a write that is never answered',
+      steps: [...connectTo, ['services', [service]]],
+      deadlineMs: 5000,
+      sent: writeSent,
+      modes: ['scanner', 'connected'],
+    },
+  ])(
+    '$step ends in error and the closing step at its deadline',
+    async ({ steps, deadlineMs, sent, modes }) => {
+      const panel = makePanel();
+      await play(panel, steps);
+      // The deadline runs from the command that began the step.
+      await play(panel, [['wait', deadlineMs - 1]]);
+      expect(panel.sent).toEqual(sent);
+      expect(panel.modes).toEqual(modes);
+      await play(panel, [['wait', 1]]);
+      expect(panel.modes).toEqual([...modes, 'error']);
+      await play(panel, [['wait', 1000]]);
+      expect(panel.sent).toEqual([...sent, 'hide', 'disconnectDevice']);
+      expect(
+        vi
+          .mocked(console.log)
+          .mock.calls.flat()
+          .filter((line) => String(line).includes('timed out')),
+      ).toHaveLength(1);
+      await play(panel, [['close'], ['connection', false], ['written', false], ['wait', 20_000]]);
+      expect(panel.modes).toEqual([...modes, 'error', null]);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('an answered step disarms its deadline', async () => {
+    const panel = makePanel();
+    await play(panel, [
+      ...connectTo,
+      ['wait', 9000],
+      ['services', [service]],
+      ['wait', 4000],
+      ['written', true],
+    ]);
+    await play(panel, [['wait', 20_000]]);
+    expect(panel.modes).toEqual(['scanner', 'connected', 'success']);
+    expect(panel.sent).toEqual([...writeSent, 'hide', 'disconnectDevice']);
+  });
+});
+
+describe('PanelOpenViewState events its step does not wait for', () => {
+  it.each<{ name: string; steps: Step[]; sent: Sent[]; modes: (BleMode | null)[] }>([
+    {
+      name: 'a detection while the panel is closed',
+      steps: [['detect', -40]],
+      sent: [],
+      modes: [],
+    },
+    {
+      name: 'a detection after the device was taken, from another reader',
+      steps: [['open'], ['detect', -48], ['detect', -30, 'R2'], ['connection', true]],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'a near device without an identity',
+      steps: [['open'], ['detect', -40, null], ['detect', -40]],
+      sent: [startScan],
+      modes: ['scanner'],
+    },
+    {
+      name: 'a link that comes up while only scanning',
+      steps: [['open'], ['connection', true], ['services', [service]]],
+      sent: [startScan, 'disconnectDevice'],
+      modes: ['scanner'],
+    },
+    {
+      name: 'services while connecting, before the link is up',
+      steps: [['open'], ['detect', -48], ['services', [service]]],
+      sent: connectSent,
+      modes: ['scanner'],
+    },
+    {
+      name: 'a write result before any write',
+      steps: [...connectTo, ['written', true]],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'a second services list while the write is under way',
+      steps: [...connectTo, ['services', [service]], ['services', [service]]],
+      sent: writeSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'services and a write result while the panel is closed',
+      steps: [
+        ['services', [service]],
+        ['written', true],
+        ['connection', false],
+      ],
+      sent: [],
+      modes: [],
+    },
+  ])('$name: logged and dropped, nothing written', async ({ steps, sent, modes }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    expect(panel.sent).toEqual(sent);
+    expect(panel.modes).toEqual(modes);
+    expect(
+      vi
+        .mocked(console.log)
+        .mock.calls.flat()
+        .some((line) => /dropped|stoped|no device id/.test(String(line))),
+    ).toBe(true);
+  });
+
+  it('services arriving while the sheet is being taken down write nothing and close the link', async () => {
+    const panel = makePanel();
+    await play(panel, [...connectTo, ['drag'], ['services', [service]], ['wait', 20_000]]);
+    expect(panel.sent).toEqual([...connectSent, 'disconnectDevice']);
+    expect(panel.modes).toEqual(['scanner', 'connected', 'error']);
+    await play(panel, [['close']]);
+    expect(panel.sent).toEqual([...connectSent, 'disconnectDevice', 'stopScan']);
+    expect(panel.modes.at(-1)).toBeNull();
+  });
+});
+
+describe('PanelOpenViewState in the background', () => {
+  it.each<{ step: string; steps: Step[]; released: Sent[] }>([
+    { step: 'scanning', steps: [['open']], released: ['stopScan'] },
+    { step: 'connecting', steps: [['open'], ['detect', -48]], released: ['stopScan', 'disconnectDevice'] },
+    { step: 'connected', steps: connectTo, released: ['stopScan', 'disconnectDevice'] },
+    {
+      step: 'writing',
+      steps: [...connectTo, ['services', [service]]],
+      released: ['stopScan', 'disconnectDevice'],
+    },
+    {
+      step: 'showing the outcome',
+      steps: [...connectTo, ['services', []]],
+      released: ['stopScan', 'disconnectDevice'],
+    },
+  ])('while $step ends the transfer and closes the panel at once', async ({ steps, released }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    const before = panel.sent.length;
+    await play(panel, [['background'], ['written', true], ['connection', false]]);
+    expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
+    expect(panel.state.bleMode.value).toBeNull();
+    // The sheet reports its arrival; coming back finds the panel closed and starts nothing.
+    await play(panel, [['close'], ['foreground'], ['wait', 20_000]]);
+    expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
+    expect(panel.state.bleMode.value).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('with the panel closed does nothing', async () => {
+    const panel = makePanel();
+    await play(panel, [['background'], ['foreground']]);
+    expect(panel.sent).toEqual([]);
+  });
+});
+
 describe('PanelOpenViewState card number', () => {
-  it.each<[string, ModelLoginDetail | null, Sent[], BleMode]>([
-    [
-      'an absent card number is handed on as absent',
-      loginDetail(null, '5559876'),
-      ['writeCharacteristic null'],
-      'connected',
-    ],
-    [
-      'no user: error and the closing step instead of a write',
-      loginDetail(),
-      ['hide', 'disconnectDevice'],
-      'error',
-    ],
-    ['no login detail: error and the closing step', null, ['hide', 'disconnectDevice'], 'error'],
-  ])('%s', async (_name, detail, after, mode) => {
+  it.each<[string, ModelLoginDetail | null]>([
+    ['an absent card number', loginDetail(null, '5559876')],
+    ['an empty card number', loginDetail('', '5559876')],
+    ['no user', loginDetail()],
+    ['no login detail', null],
+  ])('%s: nothing is written, error and the closing step', async (_name, detail) => {
     const panel = makePanel({ detail });
     await play(panel, [...connectTo, ['services', [service]], ['wait', 1000]]);
-    expect(panel.sent).toEqual([...connectSent, ...after]);
-    expect(panel.state.bleMode.value).toBe(mode);
+    expect(panel.sent).toEqual([...connectSent, 'hide', 'disconnectDevice']);
+    expect(panel.state.bleMode.value).toBe('error');
   });
 
   it('a write command that fails ends the transfer once, whether or not a write result follows', async () => {
@@ -407,12 +616,7 @@ describe('PanelOpenViewState card number', () => {
       const panel = makePanel();
       panel.facade.writeAnswer = false;
       await play(panel, [...connectTo, ['services', [service]], ...followedBy, ['wait', 1000]]);
-      expect(panel.sent).toEqual([
-        ...connectSent,
-        'writeCharacteristic "5551234"',
-        'hide',
-        'disconnectDevice',
-      ]);
+      expect(panel.sent).toEqual([...writeSent, 'hide', 'disconnectDevice']);
       expect(panel.modes).toEqual(['scanner', 'connected', 'error']);
     }
   });
@@ -480,13 +684,14 @@ describe('PanelOpenViewState animation', () => {
 });
 
 describe('PanelOpenViewState dispose', () => {
-  it('cancels its subscriptions, stops the scan, and later timers do nothing', async () => {
+  it('ends the transfer, cancels its subscriptions, and later events and timers do nothing', async () => {
     const panel = makePanel();
     await play(panel, [...connectTo, ['services', []]]);
     panel.state.dispose();
-    expect(panel.sent.at(-1)).toBe('stopScan');
+    expect(panel.sent.slice(-2)).toEqual(['stopScan', 'disconnectDevice']);
     expect(panel.state.sonvia).toBeNull();
     expect(panel.state.bleMode.value).toBeNull();
+    expect(panel.appState.listeners.size).toBe(0);
     const sentAtDispose = [...panel.sent];
     panel.animation.length = 0;
 
@@ -507,7 +712,7 @@ describe('PanelOpenViewState dispose', () => {
     expect(panel.sent).toEqual([]);
     expect(panel.animation).toEqual([]);
     await play(panel, [['close'], ['open'], ['detect', -40]]);
-    expect(panel.sent).toEqual(['stopScan', ...connectSent]);
+    expect(panel.sent).toEqual(connectSent);
   });
 
   it('a failing vibration or a panel that cannot be hidden does not stop the transfer', async () => {

@@ -1,10 +1,6 @@
 import { Observable } from '../../../platform/observable.ts';
+import { readerProfile } from '../../../sonvia/definitions.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
-
-/** The reader's profile: the scan filter, and the service and characteristic that take the card number. */
-export const scanFilterUuid = '11111111-1111-1111-1111-111111111111';
-export const readerServiceUuid = '22222222-2222-2222-2222-222222222222';
-export const cardCharacteristicUuid = '33333333-3333-3333-3333-333333333333';
 
 /** Every scan asks the plugin for all signals; nearness is judged here, against `maxRssi`. */
 export const scanSignalBound = -100;
@@ -13,6 +9,12 @@ export const scanSignalBound = -100;
 export const closingDelayMs = 1000;
 /** How long a new mode's layer fades in before its animation starts. */
 export const animationStartDelayMs = 300;
+/**
+ * How long a reader may take from "connectDevice" to its service list, and to answer a write: the times
+ * the phones' own stacks give a connection and a write with response before they give up.
+ */
+export const connectDeadlineMs = 10_000;
+export const writeDeadlineMs = 5_000;
 
 /** The modes of the card transfer panel, in the order their layers are stacked (bottom first). */
 export const BleMode = {
@@ -28,6 +30,8 @@ export const bleModes: readonly BleMode[] = Object.values(BleMode);
 /** A detected device as the facade hands it over. */
 export interface DetectedDevice {
   readonly rssi: number | bigint;
+  /** The identity "connectDevice" takes; null when the plugin sent none. */
+  readonly id: string | null;
   toString(): string;
 }
 
@@ -50,7 +54,7 @@ export interface TransferFacade {
   readonly onWriteCharacteristic: EventSource<boolean | null | undefined>;
   start(filterUuids: string[], maxRssi: number): Promise<void>;
   stop(): Promise<void>;
-  connectDevice(): Promise<void>;
+  connectDevice(deviceId: string): Promise<void>;
   disconnectDevice(): Promise<void>;
   writeCharacteristic(data: string | null): Promise<boolean>;
 }
@@ -63,12 +67,18 @@ export interface ModeAnimation {
   dispose(): void;
 }
 
-/** The app-wide values the panel reads and the one action it takes on the sliding panel. */
+/** The app-wide values the panel reads and the actions it takes on the sliding panel. */
 export interface PanelStream {
   readonly panelVisibility: Observable<boolean>;
   readonly maxRssi: { readonly value: number };
   readonly modelLoginDetail: { readonly value: ModelLoginDetail | null };
-  panelControlllerHide(): Promise<void>;
+  /**
+   * Where the sheet is (1 fully open); throws while no sheet is attached. Without it the sheet counts as
+   * wherever `panelVisibility` says (a stand-in with no sheet).
+   */
+  readonly panelControlller?: { readonly panelPosition: number };
+  /** Slides the panel closed over `durationMs` (300 when not given; 0 closes it at once). */
+  panelControlllerHide(durationMs?: number): Promise<void>;
 }
 
 export interface PanelOpenViewDependencies<A extends ModeAnimation = ModeAnimation> {
@@ -77,12 +87,31 @@ export interface PanelOpenViewDependencies<A extends ModeAnimation = ModeAnimati
   /** One run of 1 s; the view's player layers follow it. */
   createAnimationController(): A;
   vibrate(durationMs: number): unknown;
+  /** Calls `onChange(false)` when the app goes to the background, `onChange(true)` when it returns. */
+  listenAppState?(onChange: (foreground: boolean) => void): () => void;
+}
+
+/**
+ * Where the transfer of the current opening stands: scanning for a reader, connecting to the one taken
+ * (until its service list), writing the card number, or past its outcome (shown, or the closing step
+ * under way). Only the event each step waits for moves it on.
+ */
+type TransferStep = 'scanning' | 'connecting' | 'linked' | 'writing' | 'ended';
+
+interface Transfer {
+  step: TransferStep;
+  /** A connect was sent and the link not yet given up: closing the panel must disconnect. */
+  holdsLink: boolean;
+  /** The step's deadline and the closing step: cancelled when the transfer ends early. */
+  readonly timers: Set<ReturnType<typeof setTimeout>>;
+  deadline: ReturnType<typeof setTimeout> | null;
 }
 
 /**
  * The card transfer behind `PanelOpenView`: each opening of the panel scans, connects to the first
  * reader near enough, writes the first user's card number and closes the panel after the outcome.
- * Every handler acts on its event alone, whatever the mode or whether the panel is open.
+ * The transfer belongs to the opening: closing the panel, the app going to the background or the screen
+ * going away ends it at whatever step it is, and an event that its step does not wait for is dropped.
  */
 export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   readonly bleMode = new Observable<BleMode | null>(null);
@@ -94,16 +123,21 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   private readonly _deps: PanelOpenViewDependencies<A>;
   private _subscriptions: StreamSubscription[] = [];
   private _removeVisibilityListener: (() => void) | null = null;
+  private _removeAppStateListener: (() => void) | null = null;
   /** Counts `dispose` calls: a timer from an earlier life of the state does nothing. */
   private _life = 0;
-  /** A write whose outcome has not arrived yet, and whether its command already reported a failure. */
-  private _write: { failedByAnswer: boolean } | null = null;
+  private _transfer: Transfer | null = null;
 
   constructor(deps: PanelOpenViewDependencies<A>) {
     this._deps = deps;
   }
 
-  /** Starts (or, after `dispose`, restarts) the panel's facade, controller and visibility listener. */
+  /** Whether a transfer is under way (from the panel's opening until it has closed). */
+  get transferActive(): boolean {
+    return this._transfer !== null;
+  }
+
+  /** Starts (or, after `dispose`, restarts) the panel's facade, controller and listeners. */
   initState(): void {
     if (!this.sonvia) this.initSonvia();
     this.animationController = this._deps.createAnimationController();
@@ -112,6 +146,10 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     this._removeVisibilityListener = this._deps.stream.panelVisibility.addListener((visible) =>
       this.panelVisibityControl(visible),
     );
+    this._removeAppStateListener =
+      this._deps.listenAppState?.((foreground) => {
+        if (!foreground) this._onBackground();
+      }) ?? null;
   }
 
   initSonvia(): void {
@@ -132,12 +170,14 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   panelVisibityControl(visible: boolean): void {
     this.currentDevice.value = null;
     if (visible) {
-      void this.sonvia?.start([scanFilterUuid], scanSignalBound);
+      this._endTransfer();
+      this._transfer = { step: 'scanning', holdsLink: false, timers: new Set(), deadline: null };
+      void this.sonvia?.start([readerProfile.scanFilterUUID], scanSignalBound);
       this._vibrate(30);
       this.setBleMode(BleMode.scanner);
     } else {
+      this._endTransfer();
       this.setBleMode(null);
-      void this.sonvia?.stop();
       this.animationController?.reset();
     }
   }
@@ -156,9 +196,9 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   }
 
   disposeSonvia(): void {
+    this._endTransfer();
     for (const subscription of this._subscriptions) subscription.cancel();
     this._subscriptions = [];
-    void this.sonvia?.stop();
     this.sonvia = null;
     this.setBleMode(null);
   }
@@ -166,36 +206,99 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   dispose(): void {
     this._removeVisibilityListener?.();
     this._removeVisibilityListener = null;
+    this._removeAppStateListener?.();
+    this._removeAppStateListener = null;
     this.disposeSonvia();
     this.animationController?.dispose();
     this.animationController = null;
     this._life++;
   }
 
+  /**
+   * Ends the current opening's transfer wherever it stands: its timers are cancelled, the scan stopped,
+   * and a link it asked for, pending or open, is closed. The link's own report of that changes nothing.
+   */
+  private _endTransfer(): void {
+    const transfer = this._transfer;
+    if (!transfer) return;
+    this._transfer = null;
+    for (const timer of transfer.timers) clearTimeout(timer);
+    transfer.timers.clear();
+    void this.sonvia?.stop();
+    if (transfer.holdsLink) this._releaseLink(transfer);
+  }
+
+  /** Closes the link the transfer asked for; its closed report then equals the state acted on. */
+  private _releaseLink(transfer: Transfer): void {
+    transfer.holdsLink = false;
+    this.lastConnectionState = false;
+    void this.sonvia?.disconnectDevice();
+  }
+
+  private _onBackground(): void {
+    if (!this._transfer && !this._deps.stream.panelVisibility.value && this._sheetPosition() === 0) return;
+    console.log('app in the background: card transfer ended, panel closed');
+    this._endTransfer();
+    this.setBleMode(null);
+    // At once: a hidden page draws no frames, so a slide would wait to be seen when the app returns.
+    this._hidePanel(0);
+  }
+
+  /** The transfer of this opening, if it is at `step`; otherwise logs that `event` is dropped. */
+  private _at(step: TransferStep, event: string): Transfer | null {
+    const transfer = this._transfer;
+    if (transfer?.step === step) return transfer;
+    console.log(`${event} dropped: the transfer is ${transfer ? transfer.step : 'not running'}`);
+    return null;
+  }
+
   private _onDetectDevice(device: DetectedDevice): void {
     console.log(`device : ${device.toString()}`);
-    if (this.currentDevice.value !== null) {
+    if (this.currentDevice.value !== null || this._transfer?.step !== 'scanning') {
       console.log('onDetectDevice stoped');
       return;
     }
+    const transfer = this._transfer;
     // The first detection of an opening is kept even when it is far, so later ones are dropped.
     this.currentDevice.value = device;
-    if (Number(device.rssi) > -this._deps.stream.maxRssi.value) {
-      this._vibrate(100);
-      void this.sonvia?.stop();
-      void this.sonvia?.connectDevice();
+    if (!(Number(device.rssi) > -this._deps.stream.maxRssi.value)) return;
+    if (device.id === null) {
+      // Without an identity the plugin would link to whatever it reported last, maybe another reader.
+      console.log('onDetectDevice no device id: not connecting');
+      return;
     }
+    this._vibrate(100);
+    void this.sonvia?.stop();
+    void this.sonvia?.connectDevice(device.id);
+    transfer.step = 'connecting';
+    transfer.holdsLink = true;
+    this._arm(transfer, connectDeadlineMs, 'connectDevice');
   }
 
   private _onConnectionState(connected: boolean | null | undefined): void {
-    if (connected === null || connected === undefined || connected === this.lastConnectionState) return;
+    if (connected === null || connected === undefined) return;
+    const transfer = this._transfer;
+    const linking =
+      transfer?.holdsLink === true && ['connecting', 'linked', 'writing'].includes(transfer.step);
+    if (!transfer || !linking) {
+      if (connected === this.lastConnectionState) return;
+      console.log(`sonvia.isConnectedDevice ${connected} dropped: no transfer is linking`);
+      // A link nobody waits for (a connect that was given up answering late) is not left open.
+      if (connected && !transfer?.holdsLink) void this.sonvia?.disconnectDevice();
+      return;
+    }
+    if (connected === this.lastConnectionState) return;
     this.lastConnectionState = connected;
     console.log(`sonvia.isConnectedDevice ${connected}`);
     if (connected) {
+      if (transfer.step === 'connecting') transfer.step = 'linked';
       // The platform's vibration has no pattern, so the repeat index 2 changes nothing.
       this._vibrate(100);
       this.setBleMode(BleMode.connected);
     } else {
+      // Lost before the outcome: the panel shows the error and stays open until the user closes it.
+      this._finish(transfer);
+      transfer.holdsLink = false;
       this.setBleMode(BleMode.error);
       this.currentDevice.value = null;
     }
@@ -204,67 +307,114 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   private _onServicesDiscovered(services: readonly string[]): void {
     console.log(`sonvia.onServicesDiscovered list length: ${services.length}`);
     for (const service of services) console.log(`onServicesDiscovered list item: ${service}`);
+    const transfer = this._at('linked', 'onServicesDiscovered');
+    if (!transfer) return;
+    const readerService = readerProfile.serviceUUID;
     const offersReader =
-      services.includes(readerServiceUuid.toUpperCase()) ||
-      services.includes(readerServiceUuid.toLowerCase());
+      services.includes(readerService.toUpperCase()) || services.includes(readerService.toLowerCase());
     if (!offersReader) {
-      this.setBleMode(BleMode.findError);
-      this._closeAfterDelay();
+      this._endWithOutcome(transfer, BleMode.findError);
       return;
     }
-    const users = this._deps.stream.modelLoginDetail.value?.dtDynamic ?? [];
-    const firstUser = users[0];
-    if (!firstUser) {
+    const cardNumber = this._deps.stream.modelLoginDetail.value?.dtDynamic?.[0]?.mobileCardNo;
+    if (!cardNumber) {
       // Nothing to write: end the transfer like a failed write, so the link does not stay open.
-      console.log('onServicesDiscovered no user to write');
-      this.setBleMode(BleMode.error);
-      this._closeAfterDelay();
+      console.log('onServicesDiscovered no card number to write');
+      this._endWithOutcome(transfer, BleMode.error);
       return;
     }
-    this._sendCardNumber(firstUser.mobileCardNo);
+    if (!this._sheetFullyOpen()) {
+      // The user is taking the panel down: the door must not open behind a change of mind.
+      console.log('onServicesDiscovered panel is closing: nothing written');
+      this._finish(transfer);
+      this._releaseLink(transfer);
+      this.setBleMode(BleMode.error);
+      return;
+    }
+    this._sendCardNumber(transfer, cardNumber);
   }
 
-  private _sendCardNumber(cardNumber: string | null): void {
+  private _sendCardNumber(transfer: Transfer, cardNumber: string): void {
     const sonvia = this.sonvia;
     if (!sonvia) return;
-    const write = { failedByAnswer: false };
-    this._write = write;
-    const life = this._life;
+    transfer.step = 'writing';
+    this._arm(transfer, writeDeadlineMs, 'writeCharacteristic');
     void sonvia.writeCharacteristic(cardNumber).then((accepted) => {
       // A command that failed brings no write result; without this the panel would wait with the link open.
-      if (accepted || this._write !== write || life !== this._life) return;
-      write.failedByAnswer = true;
+      if (accepted || this._transfer !== transfer || transfer.step !== 'writing') return;
       console.log('writeCharacteristic answered false');
-      this.setBleMode(BleMode.error);
-      this._closeAfterDelay();
+      this._endWithOutcome(transfer, BleMode.error);
     });
   }
 
   private _onWriteCharacteristic(written: boolean | null | undefined): void {
     console.log(`sonvia.onWriteCharacteristic ${String(written)}`);
     if (written === null || written === undefined) return;
-    const write = this._write;
-    this._write = null;
-    // The failed answer of this very write has already ended the transfer.
-    if (write?.failedByAnswer && !written) return;
-    this.setBleMode(written ? BleMode.success : BleMode.error);
-    this._closeAfterDelay();
+    const transfer = this._at('writing', 'onWriteCharacteristic');
+    if (!transfer) return;
+    this._endWithOutcome(transfer, written ? BleMode.success : BleMode.error);
   }
 
-  /** The closing step: hide the panel, then drop the link. */
-  private _closeAfterDelay(): void {
+  /** Gives the transfer's current step `ms` to finish; after that it ends as a failed write does. */
+  private _arm(transfer: Transfer, ms: number, step: string): void {
+    this._clearDeadline(transfer);
+    const deadline = setTimeout(() => {
+      transfer.timers.delete(deadline);
+      transfer.deadline = null;
+      if (this._transfer !== transfer) return;
+      console.log(`${step} timed out after ${ms} ms`);
+      this._endWithOutcome(transfer, BleMode.error);
+    }, ms);
+    transfer.deadline = deadline;
+    transfer.timers.add(deadline);
+  }
+
+  private _clearDeadline(transfer: Transfer): void {
+    if (transfer.deadline === null) return;
+    clearTimeout(transfer.deadline);
+    transfer.timers.delete(transfer.deadline);
+    transfer.deadline = null;
+  }
+
+  /** The transfer has its outcome: later events of its link change nothing. */
+  private _finish(transfer: Transfer): void {
+    transfer.step = 'ended';
+    this._clearDeadline(transfer);
+  }
+
+  /** Shows the outcome, and after 1 s the closing step: hide the panel, then drop the link. */
+  private _endWithOutcome(transfer: Transfer, mode: BleMode): void {
+    this._finish(transfer);
+    this.setBleMode(mode);
     const life = this._life;
-    setTimeout(() => {
-      if (life !== this._life) return;
+    const closing = setTimeout(() => {
+      transfer.timers.delete(closing);
+      if (life !== this._life || this._transfer !== transfer) return;
       this._hidePanel();
-      void this.sonvia?.disconnectDevice();
+      if (transfer.holdsLink) this._releaseLink(transfer);
     }, closingDelayMs);
+    transfer.timers.add(closing);
   }
 
-  private _hidePanel(): void {
+  /** Where the sheet is, 0 closed to 1 open; 0 while none is attached. */
+  private _sheetPosition(): number {
+    const { panelControlller, panelVisibility } = this._deps.stream;
+    if (!panelControlller) return panelVisibility.value ? 1 : 0;
+    try {
+      return panelControlller.panelPosition;
+    } catch {
+      return 0;
+    }
+  }
+
+  private _sheetFullyOpen(): boolean {
+    return this._sheetPosition() === 1;
+  }
+
+  private _hidePanel(durationMs?: number): void {
     try {
       this._deps.stream
-        .panelControlllerHide()
+        .panelControlllerHide(durationMs)
         .catch((error: unknown) => console.log('panelControlllerHide ', error));
     } catch (error) {
       console.log('panelControlllerHide ', error);

@@ -1,4 +1,5 @@
 import '@ionic/react/css/core.css';
+import '../../theme/theme_light.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
@@ -135,6 +136,12 @@ describe('PanelOpenView with the simulated reader', () => {
     await vi.waitUntil(() => playing().includes('scanner'));
     const icon = layer('scanner')?.querySelector('ion-icon');
     expect(icon && getComputedStyle(icon).color).toBe('rgb(255, 255, 255)');
+    // 12 % of the screen width, in a square box of the same size.
+    const box = layer('scanner')?.querySelector('.panel-open__icon')?.getBoundingClientRect();
+    const drawn = icon?.getBoundingClientRect();
+    expect([box?.width, box?.height, drawn?.width, drawn?.height].map((size) => size?.toFixed(1))).toEqual(
+      Array(4).fill((0.12 * window.innerWidth).toFixed(1)),
+    );
     // The layer fades in over 200 ms, so its opacity may still read 0 on a busy machine.
     await expect.poll(() => getComputedStyle(layer('scanner') as HTMLElement).opacity).not.toBe('0');
     AppStream.panelVisibility.value = false;

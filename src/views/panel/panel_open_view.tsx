@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { usePageLifecycle } from '../../../platform/navigator.tsx';
+import { listenAppState } from '../../../platform/navigator/device_events.ts';
 import { vibrate } from '../../../platform/vibration.ts';
-import { Sonvia } from '../../../sonvia/sonvia.ts';
+import { sharedSonvia } from '../../../sonvia/sonvia.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { PanelOpenLayers, createModeAnimationController, type PanelOpenState } from './panel_open_layers.tsx';
 import { PanelOpenViewState } from './panel_open_state.ts';
@@ -9,9 +10,10 @@ import { PanelOpenViewState } from './panel_open_state.ts';
 export function createPanelOpenViewState(): PanelOpenState {
   const state: PanelOpenState = new PanelOpenViewState({
     stream: AppStream,
-    createSonvia: () => new Sonvia(),
+    createSonvia: sharedSonvia,
     createAnimationController: () => createModeAnimationController(() => state.bleMode.value !== null),
     vibrate,
+    listenAppState,
   });
   return state;
 }
