@@ -3,7 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromiumArgs, findChromium } from '../scripts/test_helpers/chromium.ts';
+import { chromiumArgs } from '../scripts/test_helpers/chromium.ts';
+import { ensureChromiumOrExit } from '../scripts/test_helpers/ensure_chromium.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -21,7 +22,7 @@ if (files.length === 0) {
   process.exit(2);
 }
 
-const context: BenchContext = { chromium: findChromium(), chromiumArgs: chromiumArgs(), root };
+const context: BenchContext = { chromium: ensureChromiumOrExit(), chromiumArgs: chromiumArgs(), root };
 const rows: BenchRow[] = [];
 const crashed: string[] = [];
 

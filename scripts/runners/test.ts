@@ -1,6 +1,7 @@
 // Every check the project has, in one command. Each step runs even when an earlier one failed, so one
 // run shows everything that is wrong; the exit code is non-zero when any step failed.
 import { spawnSync } from 'node:child_process';
+import { ensureChromiumOrExit } from '../test_helpers/ensure_chromium.ts';
 
 interface Step {
   name: string;
@@ -15,6 +16,9 @@ const steps: Step[] = [
   { name: 'unit and component tests', command: ['npx', 'vitest', 'run'] },
   { name: 'journeys', command: ['npx', 'playwright', 'test'] },
 ];
+
+// The component tests and the journeys drive Chromium; find (or install) it before anything else runs.
+ensureChromiumOrExit();
 
 const failed: string[] = [];
 for (const step of steps) {

@@ -1,0 +1,118 @@
+// npm start as a developer runs it: a real npm, the Node 22 launcher, the gateway and Vite, on free ports.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+
+const root = join(import.meta.dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = createConnection({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Live (not zombie) processes under `pid`, read from /proc. */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (state === 'Z') continue;
+      const list = children.get(Number(parent)) ?? [];
+      list.push(Number(entry));
+      children.set(Number(parent), list);
+    } catch {
+      // the process ended while we looked
+    }
+  }
+  const found: number[] = [];
+  const queue = [pid];
+  while (queue.length > 0) {
+    for (const child of children.get(queue.shift() ?? -1) ?? []) {
+      found.push(child);
+      queue.push(child);
+    }
+  }
+  return found;
+}
+
+const isAlive = (pid: number) => {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start', () => {
+  it(
+    'prints the demo sign-in under the app address, and a SIGTERM leaves nothing running',
+    { timeout: 60_000 },
+    async () => {
+      const [appPort, gatewayPort] = [await freePort(), await freePort()];
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        APP_PORT: String(appPort),
+        GATEWAY_PORT: String(gatewayPort),
+      };
+      delete env.VITE_API_URL;
+      const npm = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      let started: number[] = [];
+      // Whatever happens below, nothing of this run may stay behind.
+      onTestFinished(() => {
+        const all = [npm.pid ?? -1, ...started, ...descendants(npm.pid ?? -1)];
+        for (const pid of new Set(all)) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+      });
+      const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
+      await new Promise<void>((resolve, reject) => {
+        const onData = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('sonvia/README.md')) resolve();
+        };
+        npm.stdout.on('data', onData);
+        npm.stderr.on('data', onData);
+        void exited.then(() => reject(new Error(`npm start ended early:\n${output}`)));
+      });
+
+      const appAddress = output.indexOf(`http://127.0.0.1:${appPort}/`);
+      expect(output).toContain(`local gateway on http://127.0.0.1:${gatewayPort}`);
+      expect(appAddress).toBeGreaterThan(-1);
+      const signIn = output.indexOf('Sign in as demo / demo1234.');
+      expect(signIn).toBeGreaterThan(appAddress);
+      expect(output.slice(signIn)).toContain('gateway/README.md');
+      expect(await accepts(appPort)).toBe(true);
+      expect(await accepts(gatewayPort)).toBe(true);
+      started = descendants(npm.pid ?? -1);
+      expect(started.length).toBeGreaterThan(0);
+
+      npm.kill('SIGTERM');
+      // npm itself ends as killed by the signal (143); what matters is what it leaves behind.
+      await exited;
+      expect(started.filter(isAlive), output).toEqual([]);
+      expect(await accepts(appPort)).toBe(false);
+      expect(await accepts(gatewayPort)).toBe(false);
+    },
+  );
+});
