@@ -1,9 +1,10 @@
 // The phone projects carry the settings the app relies on: portrait only, Bluetooth permissions, no
 // cleartext traffic, no backups of the stores, Turkish, the package version, and a quiet native bridge.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
-import { contentSecurityPolicy } from '../vite_plugins/csp.ts';
+import { contentSecurityPolicy, cspPlugin } from '../vite_plugins/csp.ts';
+import { policyDirectives } from './synced_shells.ts';
 import { buildNumber } from './sync_shell_version.ts';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
@@ -118,43 +119,24 @@ describe('Capacitor configuration', () => {
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.ios?.webContentsDebuggingEnabled).toBeUndefined();
   });
-
-  it.each(['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])(
-    'is what the last sync wrote to %s',
-    (path) => {
-      const file = new URL(`../../${path}`, import.meta.url);
-      expect(existsSync(file), `${path} is missing: run npm run cap:sync`).toBe(true);
-      const synced = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      expect(synced).toMatchObject({
-        appId: config.appId,
-        loggingBehavior: 'none',
-        server: { allowNavigation: [] },
-      });
-    },
-  );
 });
 
 describe('Content Security Policy', () => {
-  /** The policy's directives, as name -> sources. */
-  function directives(policy: string): Map<string, string[]> {
-    return new Map(
-      policy
-        .split(';')
-        .map((part) => part.trim().split(/\s+/))
-        .filter((words) => words[0])
-        .map(([name, ...sources]) => [name ?? '', sources]),
-    );
-  }
-
-  it('ships in the index.html that the phone shells load', () => {
-    const html = read('android/app/src/main/assets/public/index.html');
-    const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-    expect(content, 'the synced index.html has no policy: run npm run cap:sync').toBeDefined();
-    const policy = directives((content ?? '').replaceAll('&#39;', "'"));
-    expect(policy.get('script-src')).toEqual(["'self'"]);
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')).not.toContain('http:');
+  it('goes into the head of every production build, where the shells load it from', () => {
+    const plugin = cspPlugin('https://gateway.example');
+    expect(plugin.apply).toBe('build');
+    const hook = plugin.transformIndexHtml as { order: string; handler: () => unknown };
+    expect(hook.order).toBe('post');
+    expect(hook.handler()).toEqual([
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: contentSecurityPolicy('https://gateway.example'),
+        },
+        injectTo: 'head-prepend',
+      },
+    ]);
   });
 
   it.each([
@@ -164,7 +146,7 @@ describe('Content Security Policy', () => {
     ['https://gateway.example', []],
     [undefined, []],
   ])('with the default gateway %s allows plain HTTP only to loopback: %j', (apiUrl, extra) => {
-    const policy = directives(contentSecurityPolicy(apiUrl));
+    const policy = policyDirectives(contentSecurityPolicy(apiUrl));
     expect(policy.get('connect-src')).toEqual(["'self'", 'https:', ...extra]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', ...extra]);
   });

@@ -12,7 +12,7 @@ const steps: Step[] = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'format', command: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'] },
-  { name: 'phone shells sync', command: ['npx', 'tsx', 'scripts/runners/cap_sync.ts'] },
+  { name: 'phone shells sync and check', command: ['npx', 'tsx', 'scripts/runners/cap_sync.ts'] },
   { name: 'unit and component tests', command: ['npx', 'vitest', 'run'] },
   { name: 'journeys', command: ['npx', 'playwright', 'test'] },
 ];
