@@ -80,7 +80,12 @@ class FakeBleClient implements BleClientPort {
 
 async function rig(isAndroid = false, options: BleReaderOptions = {}) {
   const client = new FakeBleClient();
-  const reader = new BleReader(client, { isAndroid, now: () => Date.now(), ...options });
+  const reader = new BleReader(client, {
+    isAndroid,
+    now: () => Date.now(),
+    breakLink: async (deviceId) => void client.calls.push(['breakLink', deviceId]),
+    ...options,
+  });
   const events: string[] = [];
   for (const name of sonviaEventNames) {
     await reader.addListener(name, (event: { value?: unknown }) =>
@@ -409,6 +414,8 @@ describe('BleReader connection', () => {
       client.failures.set(step, error);
       await expect(reader.connectDevice()).rejects.toThrow(error.message);
       expect(client.calls.at(-1)).toEqual(['disconnect', 'AA:BB']);
+      // A call that failed has settled: the client's own disconnect is not held up.
+      expect(client.names).not.toContain('breakLink');
       expect(only(events, 'connectedDeviceStream')).toEqual(expected);
       expect(only(events, 'servicesDiscoveredStream')).toEqual([]);
     },
@@ -436,7 +443,8 @@ describe('BleReader connection', () => {
       expect(only(events, 'connectedDeviceStream')).toEqual(expected.slice(0, -1));
       await vi.advanceTimersByTimeAsync(1);
       await outcome;
-      expect(client.calls.at(-1)).toEqual(['disconnect', 'AA:BB']);
+      expect(client.calls.at(-1)).toEqual(['breakLink', 'AA:BB']);
+      expect(client.names).not.toContain('disconnect');
       expect(only(events, 'connectedDeviceStream')).toEqual(expected);
       expect(vi.getTimerCount()).toBe(0);
     },
@@ -483,6 +491,7 @@ describe('BleReader connection', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     await disconnecting;
     expect(events).toEqual(['connectedDeviceStream false']);
+    expect(client.names).toEqual(['disconnect', 'breakLink']);
     expect(log.mock.calls).toEqual([['disconnectDevice disconnect timeout after 5000 ms']]);
     client.gates.clear();
     await reader.startScan(scan);
@@ -602,7 +611,8 @@ describe('BleReader write', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await writing).toEqual({ value: false });
     expect(events).toEqual(['writeCharacteristicStream false', 'connectedDeviceStream false']);
-    expect(client.names).toEqual(['write', 'disconnect']);
+    // Broken underneath: the client's own disconnect would queue behind the write that hangs.
+    expect(client.names).toEqual(['write', 'breakLink']);
     expect(log.mock.calls).toEqual([['writeCharacteristic write timeout after 5000 ms']]);
     // The device answering late changes nothing.
     acknowledge();
@@ -620,6 +630,7 @@ describe('BleReader write', () => {
     client.onDisconnect?.('AA:BB');
     expect(await writing).toEqual({ value: false });
     expect(events).toEqual(['connectedDeviceStream false', 'writeCharacteristicStream false']);
+    expect(client.names).toEqual(['write', 'breakLink']);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
-import { BleClient, ScanMode } from '@capacitor-community/bluetooth-le';
+import { BleClient, BluetoothLe, ScanMode } from '@capacitor-community/bluetooth-le';
 import { WebPlugin } from '@capacitor/core';
 import { isAndroidDevice } from '../platform/device';
 import type {
@@ -28,6 +28,21 @@ export type BleClientPort = Pick<
 
 /** Where scan results come from: the client itself on a phone. */
 export type LEScanner = Pick<BleClientPort, 'requestLEScan' | 'stopLEScan'>;
+
+/**
+ * Closes a link at once and frees the client from a call that hung. The client runs its calls one after
+ * another, so its own disconnect, and every later call, would wait behind a call that never settles.
+ */
+export type LinkBreaker = (deviceId: string) => Promise<void>;
+
+/** The plugin's own disconnect, past the client's queue; then a fresh queue, so later calls do not wait for the hung one. */
+const breakClientLink: LinkBreaker = async (deviceId) => {
+  try {
+    await BluetoothLe.disconnect({ deviceId });
+  } finally {
+    BleClient.enableQueue();
+  }
+};
 
 /** How long each link step may take before the binding gives it up, in milliseconds. */
 export interface LinkDeadlines {
@@ -58,6 +73,8 @@ export interface BleReaderOptions {
   scanner?: LEScanner;
   /** Replaces some of `defaultLinkDeadlines`. */
   deadlines?: Partial<LinkDeadlines>;
+  /** Used when a step hangs; by default the plugin's own disconnect, past the client's queue. */
+  breakLink?: LinkBreaker;
 }
 
 /** Android refuses (silently) a sixth scan start within 30 s; later starts wait for a free slot. */
@@ -72,6 +89,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private readonly _client: BleClientPort;
   private readonly _scanner: LEScanner;
   private readonly _deadlines: LinkDeadlines;
+  private readonly _breakLink: LinkBreaker;
   private readonly _isAndroid: boolean;
   private readonly _now: () => number;
   private _ready: Promise<void> | null = null;
@@ -95,6 +113,9 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     this._client = client;
     this._scanner = options.scanner ?? client;
     this._deadlines = { ...defaultLinkDeadlines, ...options.deadlines };
+    this._breakLink =
+      options.breakLink ??
+      (client === BleClient ? breakClientLink : (deviceId) => client.disconnect(deviceId));
     this._isAndroid = options.isAndroid ?? isAndroidDevice;
     this._now = options.now ?? Date.now;
   }
@@ -153,7 +174,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
           value: JSON.stringify(services.map((service) => service.uuid)),
         });
       } catch (error) {
-        await this._disconnect(deviceId);
+        await this._disconnect(deviceId, error instanceof StepCutShort);
         throw error;
       } finally {
         this._endStep(step);
@@ -173,6 +194,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
       if (deviceId === null) throw new Error('not connected');
       const { data } = options;
       let acknowledged = false;
+      let hung = false;
       // An empty card number opens no door: the reader gets nothing rather than zero bytes.
       if (data === null || data === '') {
         console.log('writeCharacteristic no data');
@@ -186,6 +208,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
           );
           acknowledged = true;
         } catch (error) {
+          hung = error instanceof StepCutShort;
           // The message names the failure only: the data stays out of the log.
           console.log('writeCharacteristic ' + errorText(error));
         } finally {
@@ -193,7 +216,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
         }
       }
       this._emit('writeCharacteristicStream', { value: acknowledged });
-      if (!acknowledged) await this._disconnect(deviceId);
+      if (!acknowledged) await this._disconnect(deviceId, hung);
       return { value: acknowledged };
     });
   }
@@ -292,20 +315,39 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     return oldest === undefined ? 0 : oldest + scanStartWindowMs - now;
   }
 
-  /** Closes the link and reports it closed; a failing disconnect is logged, the link is dropped all the same. */
-  private async _disconnect(deviceId: string): Promise<void> {
+  /**
+   * Closes the link and reports it closed; a failing disconnect is logged, the link is dropped all the
+   * same. After a step that hung, and when the disconnect itself hangs, the link is broken instead: a
+   * disconnect queued behind the hung call could run much later and close the next transfer's link.
+   */
+  private async _disconnect(deviceId: string, afterHang = false): Promise<void> {
     const wasLinked = this._linkDeviceId === deviceId;
     if (wasLinked) this._linkDeviceId = null;
-    const step = new LinkStep(this._deadlines.disconnectMs, 'disconnect');
+    if (afterHang) {
+      await this._breakLinkNow(deviceId);
+    } else {
+      const step = new LinkStep(this._deadlines.disconnectMs, 'disconnect');
+      try {
+        await step.race(this._client.disconnect(deviceId));
+      } catch (error) {
+        console.log('disconnectDevice ' + errorText(error));
+        if (error instanceof StepCutShort) await this._breakLinkNow(deviceId);
+      } finally {
+        step.clear();
+      }
+    }
+    if (wasLinked) this._emit('connectedDeviceStream', { value: false });
+  }
+
+  private async _breakLinkNow(deviceId: string): Promise<void> {
+    const step = new LinkStep(this._deadlines.disconnectMs, 'break link');
     try {
-      // A client that never settles it (one still busy with a write it lost) must not hold the next transfer.
-      await step.race(this._client.disconnect(deviceId));
+      await step.race(this._breakLink(deviceId));
     } catch (error) {
       console.log('disconnectDevice ' + errorText(error));
     } finally {
       step.clear();
     }
-    if (wasLinked) this._emit('connectedDeviceStream', { value: false });
   }
 
   private _onLinkLost(deviceId: string): void {
@@ -313,7 +355,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
     this._linkDeviceId = null;
     this._emit('connectedDeviceStream', { value: false });
     // A write the device dropped may never be answered: it has failed now.
-    this._step?.fail(new Error('link lost'));
+    this._step?.fail(new StepCutShort('link lost'));
   }
 
   private _beginStep(ms: number, name: string): LinkStep {
@@ -347,6 +389,9 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   }
 }
 
+/** A step ended by its deadline or a lost link, while the client may still be waiting for it. */
+class StepCutShort extends Error {}
+
 /** One link step's deadline: what is raced against it fails when the time is up, or sooner through `fail`. */
 class LinkStep {
   private readonly _ended: Promise<never>;
@@ -357,7 +402,7 @@ class LinkStep {
     this._ended = new Promise<never>((_, reject) => (this._fail = reject));
     // Raced or not, an ended step is no unhandled rejection.
     this._ended.catch(() => undefined);
-    this._timer = setTimeout(() => this._fail(new Error(`${name} timeout after ${ms} ms`)), ms);
+    this._timer = setTimeout(() => this._fail(new StepCutShort(`${name} timeout after ${ms} ms`)), ms);
   }
 
   race<T>(operation: Promise<T>): Promise<T> {

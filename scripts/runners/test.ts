@@ -15,6 +15,10 @@ const steps: Step[] = [
   { name: 'phone shells sync and check', command: ['npx', 'tsx', 'scripts/runners/cap_sync.ts'] },
   { name: 'unit and component tests', command: ['npx', 'vitest', 'run'] },
   { name: 'journeys', command: ['npx', 'playwright', 'test'] },
+  {
+    name: 'emulated radio',
+    command: ['npx', 'playwright', 'test', '-c', 'e2e/emulated_radio/playwright.config.ts'],
+  },
 ];
 
 // The component tests and the journeys drive Chromium; find (or install) it before anything else runs.
