@@ -3,6 +3,10 @@ import { expect, test } from '@playwright/test';
 import {
   authScreen,
   cardNames,
+  fillSignIn,
+  pageStack,
+  pressVerify,
+  topPage,
   demoFirstCardNo,
   demoNames,
   demoUser,
@@ -15,9 +19,14 @@ import {
 } from './support/app.ts';
 import {
   bleMode,
+  configureReader,
+  modesSeen,
   panelOpenness,
+  pullPanelDown,
   pullPanelUp,
   readerCommands,
+  readerSettled,
+  setPageHidden,
   transferCard,
   writtenCardNumbers,
 } from './support/panel.ts';
@@ -96,4 +105,72 @@ test('pulling the panel before the login detail is loaded slides it back and sta
   // Once the detail is read, the same pull starts the transfer.
   await page.clock.runFor(1000);
   await expect(cardNames(page)).toHaveText([...demoNames]);
+});
+
+test.describe('the transfer ends when the user ends it', () => {
+  test.beforeEach(async ({ page }) => {
+    await signInToCards(page, demoUser.userName, demoUser.password);
+    // The service list comes 2.5 s after the link: time enough to change one's mind.
+    await configureReader(page, { latency: { discoveryMs: 2500 } });
+  });
+
+  test('dragging the panel shut once the link is up writes nothing and closes the link', async ({ page }) => {
+    await pullPanelUp(page);
+    await expect.poll(() => bleMode(page)).toBe('connected');
+    await pullPanelDown(page);
+    await expect.poll(() => panelOpenness(page)).toBe(0);
+    await page.clock.fastForward(15_000);
+    await readerSettled(page);
+    expect(await writtenCardNumbers(page)).toEqual([]);
+    expect(await readerCommands(page)).not.toContain('writeCharacteristic');
+    await expect.poll(() => page.evaluate(() => window.zorvikReader?.isConnected)).toBe(false);
+    expect(await bleMode(page)).toBe('none');
+  });
+
+  test('the app going to the background ends the transfer; back, it shows the cards with the panel closed', async ({
+    page,
+  }) => {
+    await pullPanelUp(page);
+    await expect.poll(() => bleMode(page)).toBe('connected');
+    await setPageHidden(page, true);
+    await page.clock.fastForward(15_000);
+    await readerSettled(page);
+    expect(await writtenCardNumbers(page)).toEqual([]);
+    expect(await page.evaluate(() => window.zorvikReader?.isConnected)).toBe(false);
+    await setPageHidden(page, false);
+    await expect(mainScreen(page)).toBeVisible();
+    expect(await panelOpenness(page)).toBe(0);
+    expect(await bleMode(page)).toBe('none');
+    await expect(cardNames(page)).toHaveText([...demoNames]);
+  });
+});
+
+test('after a success the panel closes without showing the error', async ({ page }) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  await transferCard(page, demoFirstCardNo);
+  await page.clock.fastForward(2000);
+  await expect.poll(() => page.evaluate(() => window.zorvikReader?.isConnected)).toBe(false);
+  const modes = await modesSeen(page);
+  expect(modes).not.toContain('error');
+  expect(modes.at(-1)).toBe('none');
+});
+
+test('a main screen left with its panel open is followed by one whose first pull writes the card', async ({
+  page,
+}) => {
+  await signInToCards(page, demoUser.userName, demoUser.password);
+  await configureReader(page, { inRange: false });
+  await pullPanelUp(page);
+  await expect.poll(() => bleMode(page)).toBe('scanner');
+  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
+  await topPage(page).getByText('Mobil Kart Yönetimi').click();
+  await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await pressVerify(page);
+  await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+  await page.clock.fastForward(1000);
+  await expect(cardNames(page)).toHaveText([...demoNames]);
+  expect(await page.evaluate(() => window.zorvikReader?.isScanning)).toBe(false);
+  await configureReader(page, { inRange: true });
+  await transferCard(page, demoFirstCardNo);
 });

@@ -1,5 +1,6 @@
 // The card panel of the main screen, driven like a finger would, and the simulated reader behind it.
 import { expect, type Page } from '@playwright/test';
+import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
 
 /** How open the panel is: 0 closed, 1 open, as its open content's opacity shows. */
 export async function panelOpenness(page: Page): Promise<number> {
@@ -22,6 +23,45 @@ export async function pullPanelUp(page: Page): Promise<void> {
   const steps = 12;
   for (let step = 1; step <= steps; step++) await page.mouse.move(x, from + ((to - from) * step) / steps);
   await page.mouse.up();
+}
+
+/** Drags the open panel by its top edge down to its closed place and lets go. */
+export async function pullPanelDown(page: Page): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = viewport.width / 2;
+  const from = viewport.height * 0.42;
+  const to = viewport.height * 0.95;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) await page.mouse.move(x, from + ((to - from) * step) / steps);
+  await page.mouse.up();
+}
+
+/** Changes the simulated reader's behaviour (settings a page can be sent: no functions). */
+export async function configureReader(page: Page, script: Partial<ReaderScript>): Promise<void> {
+  await page.evaluate((settings) => window.zorvikReader?.configure(settings), script);
+}
+
+/**
+ * The page goes to the background and comes back, as a browser reports it when the app is left for
+ * another one: the document turns hidden (or visible again) and says so with "visibilitychange". A
+ * headless browser never hides its page by itself, so the document's own answer is replaced.
+ */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Waits until the simulated reader has nothing left to do: no scan, and no step of a link to come. */
+export async function readerSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.zorvikReader?.pendingTimers)).toBe(0);
 }
 
 /** The card numbers the simulated reader acknowledged. */
