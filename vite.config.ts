@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    // The animation worker is a module, like the app's code.
+    worker: { format: 'es' },
     build: {
       target: 'es2022',
       // Images and animations stay files fetched when shown, never base64 inside the start-up JS.

@@ -34,6 +34,7 @@ export default defineConfig({
             '@ionic/core/components',
             'ionicons/icons',
             'lottie-web/build/player/lottie_light',
+            'lottie-web/build/player/esm/lottie_light_canvas.min.js',
           ],
         },
         test: {

@@ -42,7 +42,7 @@ test('pulling the panel up writes the first user card number into the reader and
   await signInToCards(page, demoUser.userName, demoUser.password);
   await pullPanelUp(page);
   await expect.poll(() => bleMode(page)).toBe('success');
-  await expect(page.locator('.panel-open__layer[data-mode="success"] svg')).toBeVisible();
+  await expect(page.locator('.panel-open__layer[data-mode="success"] [data-lottie="drawn"]')).toBeVisible();
   await page.waitForTimeout(300);
   await shot(page, testInfo, 'transfer-success');
   await page.clock.fastForward(1000);

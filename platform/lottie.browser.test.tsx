@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AnimationController, type FrameSource } from './animation_controller.ts';
-import { frameForValue, LottieView } from './lottie.tsx';
+import { frameForValue, LottieView, registerStillFrames, useLottieWorker } from './lottie.tsx';
+import { redColumns, screenPixels } from './lottie/test_pixels.ts';
 
-/** 60 frames in which one square slides from x = 0 to x = 60, one unit per frame. */
+/** 60 frames in which a 10 × 10 red square slides from x = 0 to x = 60, one unit per frame. */
 const slidingSquare = {
   v: '5.7.4',
   fr: 60,
@@ -60,7 +61,8 @@ const slidingSquare = {
   ],
 };
 
-const src = URL.createObjectURL(new Blob([JSON.stringify(slidingSquare)], { type: 'application/json' }));
+const fileOf = (text: string) => URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+const src = fileOf(JSON.stringify(slidingSquare));
 
 class ManualFrames implements FrameSource {
   private readonly _pending = new Map<number, (timeMs: number) => void>();
@@ -79,14 +81,27 @@ class ManualFrames implements FrameSource {
   }
 }
 
-/** The x offset of the square's layer as the player last drew it. */
-function squareX(container: HTMLElement): number | null {
+/** The frame on screen: the square's right edge sits four units right of its centre, at the frame number. */
+async function frameShown(box: Element): Promise<number | null> {
+  const columns = redColumns(await screenPixels(box));
+  return columns && columns.last - 4;
+}
+
+/** A file that can no longer be fetched. */
+function goneFile(): string {
+  const url = fileOf('{}');
+  URL.revokeObjectURL(url);
+  return url;
+}
+
+/** The x offset of the square's layer as the page's SVG player last drew it. */
+function svgSquareX(container: HTMLElement): number | null {
   const layer = container.querySelector('svg > g > g[transform]');
   const match = /matrix\(1,0,0,1,([-\d.]+),50\)/.exec(layer?.getAttribute('transform') ?? '');
   return match ? Number(match[1]) : null;
 }
 
-/** Counts animation-frame requests made by anyone on the page. */
+/** Counts animation-frame requests made on the page's own thread. */
 function countFrameRequests() {
   const original = window.requestAnimationFrame;
   const counter = { calls: 0, restore: () => (window.requestAnimationFrame = original) };
@@ -98,6 +113,22 @@ function countFrameRequests() {
 }
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+const box = (container: HTMLElement) => {
+  const element = container.querySelector<HTMLElement>('[aria-hidden="true"]');
+  if (!element) throw new Error('no player box');
+  return element;
+};
+const drawn = (container: HTMLElement) => box(container).dataset.lottie === 'drawn';
+
+/** A worker that starts and then stops on the first animation it is given. */
+function failingWorker(): Worker {
+  const script = "postMessage({ kind: 'ready' }); onmessage = () => { throw new Error('worker broke'); };";
+  return new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+}
+
+function quietConsole() {
+  return vi.spyOn(console, 'log').mockImplementation(() => undefined);
+}
 
 describe('frameForValue', () => {
   it.each([
@@ -112,46 +143,85 @@ describe('frameForValue', () => {
   });
 });
 
-describe('LottieView', () => {
+describe('LottieView in the animation worker', () => {
   let frames: ReturnType<typeof countFrameRequests>;
   beforeEach(() => {
+    useLottieWorker();
     frames = countFrameRequests();
   });
   afterEach(() => frames.restore());
 
-  it('shows the frame of the controller value, and asks for no frames of its own', async () => {
+  it('lands on the exact frame of the controller value, drawn in a canvas hidden from assistive technology', async () => {
     const manual = new ManualFrames();
     const controller = new AnimationController({ durationMs: 1000, frames: manual });
     const screen = await render(<LottieView src={src} controller={controller} width={100} height={100} />);
-    await vi.waitFor(() => expect(squareX(screen.container)).toBe(0));
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    expect(box(screen.container).querySelector('canvas')).not.toBeNull();
+    expect(box(screen.container).querySelector('svg')).toBeNull();
+    await expect.poll(() => frameShown(box(screen.container))).toBe(0);
 
     controller.forward();
     manual.frame(1000);
     manual.frame(1500);
-    expect(squareX(screen.container)).toBe(30);
+    await expect.poll(() => frameShown(box(screen.container))).toBe(30);
     manual.frame(1750);
-    expect(squareX(screen.container)).toBe(45);
+    await expect.poll(() => frameShown(box(screen.container))).toBe(45);
     manual.frame(2100);
     expect(controller.isAnimating).toBe(false);
-    expect(squareX(screen.container)).toBe(59);
+    await expect.poll(() => frameShown(box(screen.container))).toBe(59);
 
     controller.reset();
-    expect(squareX(screen.container)).toBe(0);
-    await pause(50);
+    await expect.poll(() => frameShown(box(screen.container))).toBe(0);
     expect(frames.calls).toBe(0);
   });
 
-  it('plays by itself, and once hidden renders nothing and stops requesting frames', async () => {
-    const screen = await render(<LottieView src={src} width={100} height={100} />);
-    await vi.waitFor(() => expect(frames.calls).toBeGreaterThan(3));
-    await vi.waitFor(() => expect(squareX(screen.container)).toBeGreaterThan(0));
+  it('a paused player holds its frame and follows again when resumed', async () => {
+    const manual = new ManualFrames();
+    const controller = new AnimationController({ durationMs: 1000, frames: manual });
+    const view = (paused: boolean) => (
+      <LottieView src={src} controller={controller} paused={paused} width={100} height={100} />
+    );
+    const screen = await render(view(false));
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    controller.value.value = 0.25;
+    await expect.poll(() => frameShown(box(screen.container))).toBe(15);
+    await screen.rerender(view(true));
+    controller.value.value = 0.75;
+    await pause(100);
+    expect(await frameShown(box(screen.container))).toBe(15);
+    await screen.rerender(view(false));
+    await expect.poll(() => frameShown(box(screen.container))).toBe(45);
+  });
 
-    await screen.rerender(<LottieView src={src} width={100} height={100} visible={false} />);
-    expect(screen.container.querySelector('svg')).toBeNull();
-    await pause(50);
-    const settled = frames.calls;
-    await pause(150);
-    expect(frames.calls).toBe(settled);
+  it('plays by itself without asking the page for a single animation frame, and once hidden renders nothing', async () => {
+    const screen = await render(<LottieView src={src} maxFps={30} width={100} height={100} />);
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    const first = await frameShown(box(screen.container));
+    await expect.poll(async () => (await frameShown(box(screen.container))) !== first).toBe(true);
+    expect(frames.calls).toBe(0);
+
+    await screen.rerender(<LottieView src={src} maxFps={30} width={100} height={100} visible={false} />);
+    expect(screen.container.childElementCount).toBe(0);
+  });
+
+  it.each([
+    { problem: 'a file that cannot be fetched', file: goneFile(), reason: /TypeError/ },
+    { problem: 'a file that is not JSON', file: fileOf('not json {'), reason: /SyntaxError/ },
+    { problem: 'JSON that is no animation', file: fileOf('{"layers": 3}'), reason: /is not a number/ },
+  ])('shows nothing for $problem and leaves one console line', async ({ file, reason }) => {
+    const log = quietConsole();
+    try {
+      const screen = await render(<LottieView src={file} width={50} height={50} />);
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
+      expect(String(log.mock.calls[0]?.[0])).toMatch(
+        new RegExp(`^lottie load failed: ${RegExp.escape(file)} `),
+      );
+      expect(String(log.mock.calls[0]?.[0])).toMatch(reason);
+      expect(box(screen.container).dataset.lottie).toBe('failed');
+      expect(box(screen.container).childElementCount).toBe(0);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('hidden from the start requests nothing at all', async () => {
@@ -160,15 +230,93 @@ describe('LottieView', () => {
     expect(screen.container.childElementCount).toBe(0);
     expect(frames.calls).toBe(0);
   });
+});
 
-  it('leaves one console line when the file cannot be loaded', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+describe('LottieView without a worker', () => {
+  it('falls back to the page player with one console line when the worker cannot start, still on exact frames', async () => {
+    const log = quietConsole();
     try {
-      await render(<LottieView src="/no/such/animation.json" width={50} height={50} />);
-      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
-      expect(String(log.mock.calls[0]?.[0])).toMatch(/^lottie load failed: \/no\/such\/animation\.json /);
+      useLottieWorker(() => {
+        throw new Error('refused by the policy');
+      });
+      const manual = new ManualFrames();
+      const controller = new AnimationController({ durationMs: 1000, frames: manual });
+      const screen = await render(<LottieView src={src} controller={controller} width={100} height={100} />);
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).toBe(0));
+      controller.forward();
+      manual.frame(1000);
+      manual.frame(1500);
+      expect(svgSquareX(screen.container)).toBe(30);
+      expect(box(screen.container).querySelector('canvas')).toBeNull();
+      expect(log.mock.calls.map(([line]) => String(line))).toEqual([
+        'lottie worker could not start: Error: refused by the policy; animations are drawn on the page',
+      ]);
     } finally {
       log.mockRestore();
     }
+  });
+
+  it('replaces a worker that stops once, and draws on the page when the replacement stops too', async () => {
+    const log = quietConsole();
+    try {
+      const start = vi.fn(failingWorker);
+      useLottieWorker(start);
+      const screen = await render(<LottieView src={src} maxFps={30} width={100} height={100} />);
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBeNull());
+      await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+      expect(start).toHaveBeenCalledTimes(2);
+      const lines = log.mock.calls.map(([line]) => String(line));
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^lottie worker stopped: .*worker broke.*; starting another$/);
+      expect(lines[1]).toMatch(
+        /^lottie worker stopped again: .*worker broke.*; animations are drawn on the page$/,
+      );
+      expect(box(screen.container).querySelector('canvas')).toBeNull();
+      // The page's player plays the loop on from there.
+      const x = svgSquareX(screen.container);
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBe(x));
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('LottieView under reduced motion', () => {
+  const realMatchMedia = window.matchMedia;
+  beforeEach(() => {
+    useLottieWorker();
+    window.matchMedia = (query: string) =>
+      ({
+        matches: query.includes('prefers-reduced-motion: reduce'),
+        media: query,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }) as unknown as MediaQueryList;
+  });
+  afterEach(() => {
+    window.matchMedia = realMatchMedia;
+  });
+
+  it('a loop stands still on its registered frame', async () => {
+    const still = fileOf(JSON.stringify(slidingSquare));
+    registerStillFrames([[still, 40]]);
+    const screen = await render(<LottieView src={still} maxFps={30} width={100} height={100} />);
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    await expect.poll(() => frameShown(box(screen.container))).toBe(40);
+    await pause(200);
+    expect(await frameShown(box(screen.container))).toBe(40);
+  });
+
+  it('a controller-driven player shows its still frame whatever the controller does', async () => {
+    const manual = new ManualFrames();
+    const controller = new AnimationController({ durationMs: 1000, frames: manual });
+    const screen = await render(
+      <LottieView src={src} controller={controller} stillFrame={20} width={100} height={100} />,
+    );
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    await expect.poll(() => frameShown(box(screen.container))).toBe(20);
+    controller.value.value = 0.75;
+    await pause(100);
+    expect(await frameShown(box(screen.container))).toBe(20);
   });
 });

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { stillFrameFor } from '../platform/lottie/still_frames.ts';
 import { assetUrl } from './assets.ts';
 
 const appAssets = [
@@ -30,4 +32,16 @@ describe('assetUrl', () => {
       expect(() => assetUrl(path)).toThrow(`no asset at "${path}"`);
     },
   );
+});
+
+describe('still frames', () => {
+  it.each(appAssets.filter((path) => path.endsWith('.json')))('%s has one within its frames', (path) => {
+    const { ip, op } = JSON.parse(readFileSync(new URL(`../${path}`, import.meta.url), 'utf8')) as {
+      ip: number;
+      op: number;
+    };
+    const frame = stillFrameFor(assetUrl(path));
+    expect(frame).toBeGreaterThanOrEqual(ip);
+    expect(frame).toBeLessThan(op);
+  });
 });

@@ -90,7 +90,7 @@ describe('UserCard with a user', () => {
     expect(wave.height).toBe(80);
     expect(wave.width).toBeCloseTo(card.width, 1);
     expect(wave.bottom - card.bottom).toBeCloseTo(10, 1);
-    await expect.poll(() => part('.user-card__wave svg')).toBeTruthy();
+    await expect.poll(() => part('.user-card__wave [data-lottie="drawn"]')).toBeTruthy();
   });
 
   it.each([

@@ -34,10 +34,10 @@ const sheet = {
 const panel = () => document.querySelector<HTMLElement>('.panel-open');
 const layer = (mode: string) =>
   document.querySelector<HTMLElement>(`.panel-open__layer[data-mode="${mode}"]`);
-/** The layers that have a player (an animation drawn as SVG) right now. */
+/** The layers that have a player (an animation drawn) right now. */
 const playing = () =>
   [...document.querySelectorAll<HTMLElement>('.panel-open__layer')]
-    .filter((element) => element.querySelector(':scope > div > svg'))
+    .filter((element) => element.querySelector(':scope > [data-lottie="drawn"]'))
     .map((element) => element.dataset.mode);
 
 /** The commands the reader received, without the facade's start-up queries. */
