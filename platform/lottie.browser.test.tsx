@@ -112,6 +112,9 @@ function countFrameRequests() {
   return counter;
 }
 
+// Limits, not waits: starting a worker on a busy machine can take a few seconds.
+const slow = { timeout: 10_000 };
+
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const box = (container: HTMLElement) => {
   const element = container.querySelector<HTMLElement>('[aria-hidden="true"]');
@@ -155,23 +158,23 @@ describe('LottieView in the animation worker', () => {
     const manual = new ManualFrames();
     const controller = new AnimationController({ durationMs: 1000, frames: manual });
     const screen = await render(<LottieView src={src} controller={controller} width={100} height={100} />);
-    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
     expect(box(screen.container).querySelector('canvas')).not.toBeNull();
     expect(box(screen.container).querySelector('svg')).toBeNull();
-    await expect.poll(() => frameShown(box(screen.container))).toBe(0);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(0);
 
     controller.forward();
     manual.frame(1000);
     manual.frame(1500);
-    await expect.poll(() => frameShown(box(screen.container))).toBe(30);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(30);
     manual.frame(1750);
-    await expect.poll(() => frameShown(box(screen.container))).toBe(45);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(45);
     manual.frame(2100);
     expect(controller.isAnimating).toBe(false);
-    await expect.poll(() => frameShown(box(screen.container))).toBe(59);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(59);
 
     controller.reset();
-    await expect.poll(() => frameShown(box(screen.container))).toBe(0);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(0);
     expect(frames.calls).toBe(0);
   });
 
@@ -182,22 +185,22 @@ describe('LottieView in the animation worker', () => {
       <LottieView src={src} controller={controller} paused={paused} width={100} height={100} />
     );
     const screen = await render(view(false));
-    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
     controller.value.value = 0.25;
-    await expect.poll(() => frameShown(box(screen.container))).toBe(15);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(15);
     await screen.rerender(view(true));
     controller.value.value = 0.75;
     await pause(100);
     expect(await frameShown(box(screen.container))).toBe(15);
     await screen.rerender(view(false));
-    await expect.poll(() => frameShown(box(screen.container))).toBe(45);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(45);
   });
 
   it('plays by itself without asking the page for a single animation frame, and once hidden renders nothing', async () => {
     const screen = await render(<LottieView src={src} maxFps={30} width={100} height={100} />);
-    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
     const first = await frameShown(box(screen.container));
-    await expect.poll(async () => (await frameShown(box(screen.container))) !== first).toBe(true);
+    await expect.poll(async () => (await frameShown(box(screen.container))) !== first, slow).toBe(true);
     expect(frames.calls).toBe(0);
 
     await screen.rerender(<LottieView src={src} maxFps={30} width={100} height={100} visible={false} />);
@@ -212,10 +215,8 @@ describe('LottieView in the animation worker', () => {
     const log = quietConsole();
     try {
       const screen = await render(<LottieView src={file} width={50} height={50} />);
-      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
-      expect(String(log.mock.calls[0]?.[0])).toMatch(
-        new RegExp(`^lottie load failed: ${RegExp.escape(file)} `),
-      );
+      await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1), slow);
+      expect(String(log.mock.calls[0]?.[0]).startsWith(`lottie load failed: ${file} `)).toBe(true);
       expect(String(log.mock.calls[0]?.[0])).toMatch(reason);
       expect(box(screen.container).dataset.lottie).toBe('failed');
       expect(box(screen.container).childElementCount).toBe(0);
@@ -242,7 +243,7 @@ describe('LottieView without a worker', () => {
       const manual = new ManualFrames();
       const controller = new AnimationController({ durationMs: 1000, frames: manual });
       const screen = await render(<LottieView src={src} controller={controller} width={100} height={100} />);
-      await vi.waitFor(() => expect(svgSquareX(screen.container)).toBe(0));
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).toBe(0), slow);
       controller.forward();
       manual.frame(1000);
       manual.frame(1500);
@@ -262,8 +263,8 @@ describe('LottieView without a worker', () => {
       const start = vi.fn(failingWorker);
       useLottieWorker(start);
       const screen = await render(<LottieView src={src} maxFps={30} width={100} height={100} />);
-      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBeNull());
-      await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBeNull(), slow);
+      await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
       expect(start).toHaveBeenCalledTimes(2);
       const lines = log.mock.calls.map(([line]) => String(line));
       expect(lines).toHaveLength(2);
@@ -274,7 +275,7 @@ describe('LottieView without a worker', () => {
       expect(box(screen.container).querySelector('canvas')).toBeNull();
       // The page's player plays the loop on from there.
       const x = svgSquareX(screen.container);
-      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBe(x));
+      await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBe(x), slow);
     } finally {
       log.mockRestore();
     }
@@ -301,8 +302,8 @@ describe('LottieView under reduced motion', () => {
     const still = fileOf(JSON.stringify(slidingSquare));
     registerStillFrames([[still, 40]]);
     const screen = await render(<LottieView src={still} maxFps={30} width={100} height={100} />);
-    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
-    await expect.poll(() => frameShown(box(screen.container))).toBe(40);
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(40);
     await pause(200);
     expect(await frameShown(box(screen.container))).toBe(40);
   });
@@ -313,8 +314,8 @@ describe('LottieView under reduced motion', () => {
     const screen = await render(
       <LottieView src={src} controller={controller} stillFrame={20} width={100} height={100} />,
     );
-    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true));
-    await expect.poll(() => frameShown(box(screen.container))).toBe(20);
+    await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(20);
     controller.value.value = 0.75;
     await pause(100);
     expect(await frameShown(box(screen.container))).toBe(20);

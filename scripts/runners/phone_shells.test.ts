@@ -149,5 +149,6 @@ describe('Content Security Policy', () => {
     const policy = policyDirectives(contentSecurityPolicy(apiUrl));
     expect(policy.get('connect-src')).toEqual(["'self'", 'https:', ...extra]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https:', ...extra]);
+    expect(policy.get('worker-src')).toEqual(["'self'"]);
   });
 });

@@ -1,5 +1,5 @@
-// The Content Security Policy of a production build, written into index.html. Scripts come only from the
-// bundle; styles from the bundle plus the ones Ionic's components insert at run time; requests and
+// The Content Security Policy of a production build, written into index.html. Scripts and workers come
+// only from the bundle; styles from the bundle plus the ones Ionic's components insert at run time; requests and
 // images from the app itself and from HTTPS (the user may change the gateway address; photos come from
 // it), plus the build's default gateway when that one is plain HTTP on loopback (journeys, demos).
 import type { Plugin } from 'vite';
@@ -15,6 +15,8 @@ export function contentSecurityPolicy(apiUrl: string | undefined): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The animation worker is a file of the bundle, never a blob.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources("'self'", 'data:', 'blob:', 'https:')}`,
     `connect-src ${sources("'self'", 'https:')}`,

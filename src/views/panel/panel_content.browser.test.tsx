@@ -126,7 +126,8 @@ describe('card pages and collapsed bar', () => {
     expect(pages.map((page) => page.offsetWidth)).toEqual([pager.clientWidth, pager.clientWidth]);
     expect(pager.scrollWidth).toBe(2 * pager.clientWidth);
     // Only the card on screen plays its wave.
-    const waves = () => pages.map((page) => page.querySelector('.user-card__wave [data-lottie="drawn"]') !== null);
+    const waves = () =>
+      pages.map((page) => page.querySelector('.user-card__wave [data-lottie="drawn"]') !== null);
     await expect.poll(waves).toEqual([true, false]);
     pager.scrollLeft = pager.clientWidth;
     await expect.poll(waves).toEqual([false, true]);
