@@ -5,7 +5,11 @@ import { alertWith, authScreen, shot, startApp } from './support/app.ts';
 test('a first start online reaches the sign-in screen', async ({ page }, testInfo) => {
   await page.clock.install();
   await page.goto('/');
-  await page.clock.fastForward(2000);
+  // The splash screen's marks count from navigation start: on to the two-second mark from wherever the
+  // page has got to while it loaded.
+  await expect(page.getByTestId('view-splash')).toBeAttached();
+  const elapsed = await page.evaluate(() => Number(document.timeline.currentTime));
+  await page.clock.fastForward(Math.max(0, Math.ceil(2000 - elapsed)));
   await expect(page.getByText('© Zorvik Cloud')).toBeVisible();
   await shot(page, testInfo, 'splash');
   await page.clock.fastForward(1000);

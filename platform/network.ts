@@ -8,3 +8,11 @@ export async function isNetworkConnected(): Promise<boolean> {
   const status = await Network.getStatus();
   return status.connectionType !== 'none';
 }
+
+/**
+ * Loads the connectivity plugin's code ahead of the first real query, so that query answers at once. The
+ * status it reads is thrown away.
+ */
+export async function preloadNetwork(): Promise<void> {
+  await Network.getStatus();
+}

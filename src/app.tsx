@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { SizerRoot } from '../platform/sizer.tsx';
-import { cacheImage as startUp, defaultStartUpHooks } from './app_start.ts';
+import { cacheImage as startUp, defaultStartUpHooks, timeSinceLaunch } from './app_start.ts';
 import { AppShell } from './app_shell.tsx';
 import { ViewSplash } from './views/view_splash.tsx';
 
@@ -11,7 +11,7 @@ export function cacheImage(): void {
   startUp(defaultStartUpHooks(() => rootMounted));
 }
 
-const splash = <ViewSplash />;
+const splash = <ViewSplash sinceLaunch={timeSinceLaunch} />;
 
 /** The app shell, with the splash screen as its home. */
 export function MyApp() {

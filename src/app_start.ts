@@ -2,6 +2,17 @@
 import { lockPortrait } from '../platform/orientation.ts';
 import { assetUrl } from './assets.ts';
 
+/**
+ * How long ago the page began to load (its navigation start: the moment the phone began to load the app),
+ * in milliseconds. The document timeline counts real time from navigation start; a test clock that stands
+ * in for `performance.now()` keeps counting across reloads, the timeline does not. Before the first frame
+ * the timeline reads 0, and `performance.now()` is all there is.
+ */
+export function timeSinceLaunch(): number {
+  const sinceNavigation = document.timeline.currentTime;
+  return typeof sinceNavigation === 'number' && sinceNavigation > 0 ? sinceNavigation : performance.now();
+}
+
 /** In this order; no screen waits for them. */
 export const preloadList = ['assets/image/zorvikCloud.png', 'assets/image/zorvikCloudColor.jpg'] as const;
 

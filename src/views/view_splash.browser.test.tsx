@@ -21,6 +21,7 @@ vi.mock('../../platform/network.ts', () => ({
     if (fakes.network === 'fails') return Promise.reject(new Error('connectivity plugin failed'));
     return Promise.resolve(fakes.network === 'online');
   },
+  preloadNetwork: () => Promise.resolve(),
 }));
 vi.mock('../tools/api_helper.ts', () => ({
   ApiHelper: {
@@ -67,12 +68,12 @@ const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
 
 /** Shows a fresh splash screen on a fake clock and waits until its store reads are in. */
-async function startSplash(): Promise<void> {
+async function startSplash(screen = <ViewSplash />): Promise<void> {
   await startFrom(navigator, 'blank');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  navigator.clearHistoryPush(<ViewSplash />);
+  navigator.clearHistoryPush(screen);
   // Real time only: the splash screen's own clock must not move before the test moves it.
-  for (let waited = 0; splash()?.dataset['ready'] !== 'true'; waited += 5) {
+  for (let waited = 0; splash()?.dataset['read'] !== 'true'; waited += 5) {
     if (waited > 5000) throw new Error('the splash screen did not read the store');
     await realPause(5);
   }
@@ -169,6 +170,30 @@ describe('the timers', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(fakes.networkQueries).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.networkQueries).toBe(1);
+    await eventually(shownPage('auth'));
+  });
+
+  it('counts from the launch it is told of, so a late start keeps the marks where they were', async () => {
+    await startSplash(<ViewSplash sinceLaunch={() => 400} />);
+    const logo = () => splash()?.querySelector<HTMLElement>('.view-splash__logo')?.style.opacity;
+    const swept = () => splash()?.querySelector<HTMLElement>('.view-splash__block')?.dataset['swept'];
+    await vi.advanceTimersByTimeAsync(599);
+    expect([logo(), swept()]).toEqual(['0', 'false']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([logo(), swept()]).toEqual(['1', 'false']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([logo(), swept(), fakes.networkQueries]).toEqual(['1', 'true', 0]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.networkQueries).toBe(1);
+    await eventually(shownPage('auth'));
+  });
+
+  it('shows the logo, the bar and the decision at once when it starts after all three marks', async () => {
+    await startSplash(<ViewSplash sinceLaunch={() => 5000} />);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(splash()?.querySelector<HTMLElement>('.view-splash__logo')?.style.opacity).toBe('1');
+    expect(splash()?.querySelector<HTMLElement>('.view-splash__block')?.dataset['swept']).toBe('true');
     expect(fakes.networkQueries).toBe(1);
     await eventually(shownPage('auth'));
   });

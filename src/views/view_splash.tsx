@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
-import { isNetworkConnected } from '../../platform/network.ts';
+import { isNetworkConnected, preloadNetwork } from '../../platform/network.ts';
 import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { AutoAlertDialogAction } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog_action.ts';
 import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
@@ -113,7 +113,59 @@ class _ViewSplashState {
   };
 }
 
-export function ViewSplash() {
+const logoClass = 'view-splash__logo';
+const blockClass = 'view-splash__block';
+const versionClass = 'view-splash__version';
+const versionShownClass = 'view-splash__version--shown';
+
+function showLogo(stage: HTMLElement | null): void {
+  const logo = stage?.querySelector<HTMLElement>(`.${logoClass}`);
+  if (logo) logo.style.opacity = '1';
+  stage?.querySelector(`.${versionClass}`)?.classList.add(versionShownClass);
+}
+
+function sweepBar(stage: HTMLElement | null): void {
+  stage?.querySelector<HTMLElement>(`.${blockClass}`)?.setAttribute('data-swept', 'true');
+}
+
+export interface ViewSplashProps {
+  /**
+   * How long ago the moment was that the one-, two- and three-second marks count from: the app's launch
+   * for the home screen, so that a slow start does not push the marks back. Without it they count from
+   * the screen's own start.
+   */
+  sinceLaunch?: () => number;
+}
+
+/** After the frame that shows the change just made, so heavy work never holds that frame back. */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function preloadAll(): Promise<unknown> {
+  const loads: (() => Promise<unknown>)[] = [
+    loadViewMain,
+    loadViewAuth,
+    loadApiHelper,
+    AutoAlertDialog.preload,
+    AutoLoading.preload,
+    preloadNetwork,
+  ];
+  return Promise.all(
+    loads.map((load) =>
+      Promise.resolve()
+        .then(load)
+        .catch((error: unknown) => console.log(`splash preload failed: ${describeError(error)}`)),
+    ),
+  );
+}
+
+export function ViewSplash({ sinceLaunch }: ViewSplashProps = {}) {
   const context = useNavigator();
   const [logoOpacity, setLogoOpacity] = useState(0);
   const [blockOffset, setBlockOffset] = useState(0);
@@ -122,42 +174,55 @@ export function ViewSplash() {
   useEffect(() => {
     GenericTools.hideKeyboard();
     const state = new _ViewSplashState(context);
+    const elapsed = sinceLaunch?.() ?? 0;
+    const delayTo = (markMs: number) => Math.max(0, markMs - elapsed);
     // timerStart, with the logo hidden and the bar in place: the reads and the three timers all begin now.
-    const preloads = [
-      loadViewMain,
-      loadViewAuth,
-      loadApiHelper,
-      AutoAlertDialog.preload,
-      AutoLoading.preload,
-    ].map((load) =>
-      load().catch((error: unknown) => console.log(`splash preload failed: ${describeError(error)}`)),
-    );
-    // Marked on the element without a rebuild, so that tests can tell when reads and loads are in.
-    void Promise.all([state.readStore(), ...preloads]).then(() =>
-      stageRef.current?.setAttribute('data-ready', 'true'),
-    );
-    const opacityTimer = setTimeout(() => setLogoOpacity(1), opacityDelayMs);
-    const sweepTimer = setTimeout(() => setBlockOffset(1), sweepDelayMs);
-    const decisionTimer = setTimeout(() => void state.loginPrepare(), decisionDelayMs);
+    const reads = state.readStore();
+    // The screens and dialogs a start can lead to are loaded once the logo has begun to fade in: their
+    // code would otherwise run in the middle of the first mark on a slow phone. An offline start needs
+    // them before the decision.
+    let preloaded: (loads: Promise<unknown>) => void = () => undefined;
+    const loads = new Promise<unknown>((done) => (preloaded = done));
+    let cancelPreload: () => void = () => undefined;
+    const startPreload = () => (cancelPreload = afterNextFrame(() => preloaded(preloadAll())));
+    // Marked on the element without a rebuild, so that tests can tell when the reads, and then the loads
+    // too, are in.
+    void reads.then(() => stageRef.current?.setAttribute('data-read', 'true'));
+    void Promise.all([reads, loads]).then(() => stageRef.current?.setAttribute('data-ready', 'true'));
+    // Each mark is written straight to its elements in the timer's own task, so the very next frame starts
+    // the transition; the state follows once that frame is out and renders the same values.
+    const cancelFollow: (() => void)[] = [];
+    const opacityTimer = setTimeout(() => {
+      showLogo(stageRef.current);
+      cancelFollow.push(afterNextFrame(() => setLogoOpacity(1)));
+      startPreload();
+    }, delayTo(opacityDelayMs));
+    const sweepTimer = setTimeout(() => {
+      sweepBar(stageRef.current);
+      cancelFollow.push(afterNextFrame(() => setBlockOffset(1)));
+    }, delayTo(sweepDelayMs));
+    const decisionTimer = setTimeout(() => void state.loginPrepare(), delayTo(decisionDelayMs));
     return () => {
       clearTimeout(opacityTimer);
       clearTimeout(sweepTimer);
       clearTimeout(decisionTimer);
+      cancelPreload();
+      for (const cancel of cancelFollow) cancel();
     };
-  }, [context]);
+  }, [context, sinceLaunch]);
 
   return (
     <IonPage data-testid="view-splash">
       <div className="view-splash" ref={stageRef}>
-        <div className="view-splash__logo" style={{ opacity: logoOpacity }}>
+        <div className={logoClass} style={{ opacity: logoOpacity }}>
           <div className="view-splash__disc" data-hero-tag="Logo">
             <img src={assetUrl('assets/image/zorvikCloud.png')} alt="Zorvik Cloud" draggable={false} />
           </div>
         </div>
         <div className="view-splash__block-slot" aria-hidden="true">
-          <div className="view-splash__block" data-swept={blockOffset === 1} />
+          <div className={blockClass} data-swept={blockOffset === 1} />
         </div>
-        <p className={`view-splash__version${logoOpacity === 1 ? ' view-splash__version--shown' : ''}`}>
+        <p className={logoOpacity === 1 ? `${versionClass} ${versionShownClass}` : versionClass}>
           © Zorvik Cloud
         </p>
       </div>

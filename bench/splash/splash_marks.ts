@@ -1,0 +1,116 @@
+// The splash screen's clock on a slow phone: when its logo begins to fade in, when its light bar begins to
+// sweep, and when the sign-in screen that follows first takes a tap, each on the page's own clock, which
+// counts from navigation start.
+import type { Browser } from 'playwright-core';
+import { throttleCpu } from '../support/browser.ts';
+
+/** One start of the app, on a phone with nothing stored: the splash screen leads to the sign-in screen. */
+export interface SplashMarks {
+  /** The logo's opacity transition begins (its start on the document timeline). */
+  fadeStartMs: number;
+  /** The light bar's transform transition begins. */
+  sweepStartMs: number;
+  /** The first tap on the sign-in screen's user-name field that the screen takes (the field gets focus). */
+  tapTakenMs: number;
+}
+
+export interface SplashStart {
+  browser: Browser;
+  url: string;
+  userAgent: string;
+  cpuSlowdown: number;
+  /** Where the user-name field's centre ends up on the sign-in screen: the taps go there. */
+  tapAt: { x: number; y: number };
+}
+
+export const phoneViewport = { width: 390, height: 844 };
+
+// Plain script text: a bundler's helpers around functions would not exist in the page.
+const watchMarks = `(() => {
+  const marks = {};
+  window.__splashMarks = marks;
+  document.addEventListener('transitionstart', (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLElement)) return;
+    const key = target.classList.contains('view-splash__logo') && event.propertyName === 'opacity'
+      ? 'fadeStartMs'
+      : target.classList.contains('view-splash__block') && event.propertyName === 'transform'
+        ? 'sweepStartMs'
+        : null;
+    if (key === null || marks[key] !== undefined) return;
+    const transition = target.getAnimations().find((animation) => animation.transitionProperty === event.propertyName);
+    marks[key] = typeof transition?.startTime === 'number' ? transition.startTime : performance.now();
+  }, true);
+  document.addEventListener('focusin', (event) => {
+    const target = event.target;
+    if (marks.tapTakenMs !== undefined || !(target instanceof HTMLInputElement)) return;
+    if (target.closest('[data-testid="view-auth"]')) marks.tapTakenMs = performance.now();
+  }, true);
+})();`;
+
+type PartialMarks = Partial<SplashMarks>;
+
+const readMarks = (): PartialMarks => (window as unknown as { __splashMarks: PartialMarks }).__splashMarks;
+
+/** Starts the app in a fresh context and taps the user-name field's place from just before the decision. */
+export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
+  const context = await start.browser.newContext({
+    viewport: phoneViewport,
+    userAgent: start.userAgent,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchMarks);
+    await throttleCpu(page, start.cpuSlowdown);
+    await page.goto(start.url);
+    // Taps start a little before the decision: they cost the page some work, so not from the beginning.
+    await page.waitForFunction(() => performance.now() >= 2900, null, { polling: 20, timeout: 20_000 });
+    const deadline = Date.now() + 10_000;
+    while ((await page.evaluate(readMarks)).tapTakenMs === undefined) {
+      if (Date.now() > deadline) throw new Error('the sign-in screen took no tap within 10 s');
+      await page.touchscreen.tap(start.tapAt.x, start.tapAt.y);
+    }
+    const marks = await page.evaluate(readMarks);
+    if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined)
+      throw new Error(`the splash screen's transitions were not seen: ${JSON.stringify(marks)}`);
+    return marks as SplashMarks;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the user-name field's centre is once the sign-in screen has settled, found on an unthrottled start. */
+export async function userNameFieldCentre(
+  browser: Browser,
+  url: string,
+  userAgent: string,
+): Promise<{ x: number; y: number }> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    userAgent,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const field = page.locator('[data-testid="view-auth"] ion-input').first().locator('input');
+    await field.waitFor({ state: 'visible', timeout: 20_000 });
+    // The page transition has ended once the page takes pointer events again.
+    await page.waitForFunction(
+      () => {
+        const page = document.querySelector('[data-testid="view-auth"]')?.closest('ion-nav > *');
+        return page instanceof HTMLElement && page.style.pointerEvents !== 'none';
+      },
+      null,
+      { timeout: 5_000 },
+    );
+    const box = await field.boundingBox();
+    if (!box) throw new Error('the user-name field has no box');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  } finally {
+    await context.close();
+  }
+}
