@@ -17,14 +17,30 @@ export type Fault =
   | { kind: 'login-only' }
   | { kind: 'flags-absent' }
   | { kind: 'reset' }
-  | { kind: 'redirect' };
+  | { kind: 'redirect' }
+  | { kind: 'size'; bytes: number; announced: boolean }
+  | { kind: 'length-lie'; declared: number }
+  | { kind: 'trickle'; byteEveryMs: number };
 
 /** Later than the app's 30-second request limit. */
 export const defaultSlowDelayMs = 35_000;
 
+/** A byte a second: a normal answer then takes about an hour to arrive. */
+export const defaultTrickleMs = 1000;
+
+/** The longest answer the size faults make: far beyond any limit a client should have. */
+export const largestSizeFault = 1 << 30;
+
+function count(text: string | undefined, highest: number): number | null {
+  if (text === undefined || !/^\d+$/.test(text)) return null;
+  const value = Number(text);
+  return value <= highest ? value : null;
+}
+
 /**
  * Reads a fault's name: "slow" or "slow:<ms>", "status:<code>", "charset:<utf-8|iso-8859-1|us-ascii|none>",
- * "mislabelled:<iso-8859-1|us-ascii>", or one of the plain names. Null for an unknown name.
+ * "mislabelled:<iso-8859-1|us-ascii>", "size:<bytes>", "size-unannounced:<bytes>",
+ * "length-lie:<bytes>", "trickle" or "trickle:<ms>", or one of the plain names. Null for an unknown name.
  */
 export function parseFault(name: string): Fault | null {
   const [head = '', argument] = name.split(':', 2);
@@ -49,6 +65,20 @@ export function parseFault(name: string): Fault | null {
       return argument === 'iso-8859-1' || argument === 'us-ascii'
         ? { kind: 'mislabelled', charset: argument }
         : null;
+    case 'size':
+    case 'size-unannounced': {
+      const bytes = count(argument, largestSizeFault);
+      return bytes === null ? null : { kind: 'size', bytes, announced: head === 'size' };
+    }
+    case 'length-lie': {
+      const declared = count(argument, Number.MAX_SAFE_INTEGER);
+      return declared === null ? null : { kind: 'length-lie', declared };
+    }
+    case 'trickle': {
+      if (argument === undefined) return { kind: 'trickle', byteEveryMs: defaultTrickleMs };
+      const byteEveryMs = count(argument, 60_000);
+      return byteEveryMs === null || byteEveryMs === 0 ? null : { kind: 'trickle', byteEveryMs };
+    }
     case 'empty-object':
     case 'empty-array':
     case 'wrong-type':

@@ -11,6 +11,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { allPeople, findAccount, type DemoAccount } from './accounts.ts';
 import { wireAnswer, type AnswerForms } from './answer_bytes.ts';
+import { sendPadded, sendTrickle, sendWithLyingLength } from './delivery_faults.ts';
 import { faultFits, parseFault, type Fault, type FaultTarget } from './faults.ts';
 import { portraitPng } from './photos.ts';
 import {
@@ -182,6 +183,9 @@ function deliver(
     return;
   }
   const answer = wireAnswer(forms, fault);
+  if (fault?.kind === 'size') return sendPadded(res, answer, fault.bytes, fault.announced);
+  if (fault?.kind === 'length-lie') return sendWithLyingLength(req, res, answer, fault.declared);
+  if (fault?.kind === 'trickle') return sendTrickle(res, answer, fault.byteEveryMs, state.timers);
   send(res, answer.status, answer.contentType, answer.body);
 }
 
@@ -352,6 +356,12 @@ function describeFault(fault: Fault | null): string | null {
     case 'charset':
     case 'mislabelled':
       return `${fault.kind}:${fault.charset}`;
+    case 'size':
+      return `${fault.announced ? 'size' : 'size-unannounced'}:${fault.bytes}`;
+    case 'length-lie':
+      return `length-lie:${fault.declared}`;
+    case 'trickle':
+      return `trickle:${fault.byteEveryMs}`;
     default:
       return fault.kind;
   }

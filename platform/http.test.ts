@@ -2,7 +2,14 @@
 // Android and iOS code does: base64 of the bytes when asked for an array buffer, a parsed value for JSON.
 import type { HttpOptions, HttpResponse as NativeAnswer } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { HttpClient, HttpClientClosedError, NativeAnswerError, type NativeHttp } from './http.ts';
+import {
+  HttpAnswerTooLargeError,
+  HttpClient,
+  HttpClientClosedError,
+  NativeAnswerError,
+  type NativeHttp,
+  type RequestLimits,
+} from './http.ts';
 
 interface FakeNative extends NativeHttp {
   sent: HttpOptions[];
@@ -27,10 +34,12 @@ function fakeNative(isAndroid: boolean): FakeNative {
   };
 }
 
+const limits: RequestLimits = { maxBodyBytes: 64, nativeTimeoutMs: 30_000 };
+
 /** Sends one request and lets the fake answer it once the request has been handed over. */
 async function exchange(native: FakeNative, answer: Partial<NativeAnswer>) {
   const client = new HttpClient(native);
-  const pending = client.post('https://gw.test/GwAuth/Auth/Login', {}, '{}');
+  const pending = client.post('https://gw.test/GwAuth/Auth/Login', {}, '{}', limits);
   native.answer(answer);
   return pending;
 }
@@ -38,11 +47,16 @@ async function exchange(native: FakeNative, answer: Partial<NativeAnswer>) {
 const base64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 
 describe('HttpClient on a phone', () => {
-  it('hands the method, URL, headers and body text to the native stack, asks for the raw bytes and no redirects', async () => {
+  it('hands the method, URL, headers and body text to the native stack, asks for the raw bytes, no redirects, and its own time-outs', async () => {
     const native = fakeNative(false);
     const client = new HttpClient(native);
     const headers = { 'content-type': 'application/json; charset=utf-8', authorization: 'Bearer t' };
-    const pending = client.post('https://gw.test/GwAuth/Auth/ZorvikLoginDetail', headers, '[{"A":"ş"}]');
+    const pending = client.post(
+      'https://gw.test/GwAuth/Auth/ZorvikLoginDetail',
+      headers,
+      '[{"A":"ş"}]',
+      limits,
+    );
     native.answer({ data: '' });
     await pending;
     expect(native.sent).toEqual([
@@ -53,6 +67,8 @@ describe('HttpClient on a phone', () => {
         data: '[{"A":"ş"}]',
         responseType: 'arraybuffer',
         disableRedirects: true,
+        connectTimeout: 30_000,
+        readTimeout: 30_000,
       },
     ]);
   });
@@ -120,26 +136,57 @@ describe('HttpClient on a phone', () => {
     await expect(pending).rejects.toThrow(NativeAnswerError);
   });
 
+  const bytesOf = (length: number) => new Uint8Array(length).fill(0x20);
+  it.each([
+    ['bytes at the limit', false, { 'content-type': 'text/plain' }, base64(bytesOf(64)), true],
+    ['bytes one over the limit', false, { 'content-type': 'text/plain' }, base64(bytesOf(65)), false],
+    [
+      'Android base64 one over the limit, line breaks aside',
+      true,
+      { 'Content-Type': 'text/plain' },
+      base64(bytesOf(65)).replace(/.{1,76}/g, '$&\n'),
+      false,
+    ],
+    [
+      'a parsed JSON value whose text is over the limit',
+      false,
+      { 'content-type': 'application/json' },
+      ['x'.repeat(70)],
+      false,
+    ],
+    [
+      'a Content-Length over the limit',
+      true,
+      { 'Content-Length': '65', 'Content-Type': 'text/plain' },
+      '',
+      false,
+    ],
+  ])('judges the length of an answer on arrival: %s', async (_case, isAndroid, headers, data, accepted) => {
+    const pending = exchange(fakeNative(isAndroid), { headers, data });
+    if (accepted) expect((await pending).body.byteLength).toBe(64);
+    else await expect(pending).rejects.toThrow(HttpAnswerTooLargeError);
+  });
+
   it('drops an answer that comes after close and sends nothing more once closed', async () => {
     const native = fakeNative(false);
     const client = new HttpClient(native);
-    const pending = client.post('https://gw.test/a', {}, '{}');
+    const pending = client.post('https://gw.test/a', {}, '{}', limits);
     client.close();
     native.answer({ data: base64(Uint8Array.of(0x7b, 0x7d)) });
     await expect(pending).rejects.toThrow(HttpClientClosedError);
-    await expect(client.post('https://gw.test/b', {}, '{}')).rejects.toThrow(HttpClientClosedError);
+    await expect(client.post('https://gw.test/b', {}, '{}', limits)).rejects.toThrow(HttpClientClosedError);
     expect(native.sent.map((options) => options.url)).toEqual(['https://gw.test/a']);
   });
 
   it('passes on a native failure, and reports a closed client instead once closed', async () => {
     const open = fakeNative(true);
-    const failing = new HttpClient(open).post('https://gw.test/a', {}, '{}');
+    const failing = new HttpClient(open).post('https://gw.test/a', {}, '{}', limits);
     open.fail(new Error('Unable to resolve host "gw.test"'));
     await expect(failing).rejects.toThrow('Unable to resolve host "gw.test"');
 
     const closed = fakeNative(true);
     const client = new HttpClient(closed);
-    const late = client.post('https://gw.test/a', {}, '{}');
+    const late = client.post('https://gw.test/a', {}, '{}', limits);
     client.close();
     closed.fail(new Error('timeout'));
     await expect(late).rejects.toThrow(HttpClientClosedError);
@@ -147,7 +194,7 @@ describe('HttpClient on a phone', () => {
 
   it('refuses an address that is not a URL before handing anything over', async () => {
     const native = fakeNative(false);
-    await expect(new HttpClient(native).post('not a url', {}, '{}')).rejects.toThrow(TypeError);
+    await expect(new HttpClient(native).post('not a url', {}, '{}', limits)).rejects.toThrow(TypeError);
     expect(native.sent).toEqual([]);
   });
 });

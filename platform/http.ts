@@ -15,6 +15,22 @@ export interface HttpResponse {
   bodyReencodedAsUtf8: boolean;
 }
 
+/** What one request may take. */
+export interface RequestLimits {
+  /** The longest answer body read, in bytes; a longer one is refused, from its Content-Length when sent. */
+  maxBodyBytes: number;
+  /** The phone's native HTTP gives up connecting, and waiting for the next bytes, after this long. */
+  nativeTimeoutMs: number;
+}
+
+/** An answer longer than the request's limit. Nothing of it is handed on. */
+export class HttpAnswerTooLargeError extends Error {
+  override name = 'HttpAnswerTooLargeError';
+  constructor(maxBodyBytes: number) {
+    super(`the answer is longer than the ${maxBodyBytes} bytes the client reads`);
+  }
+}
+
 /** Why a closed client's request failed. */
 export class HttpClientClosedError extends Error {
   override name = 'HttpClientClosedError';
@@ -67,15 +83,23 @@ export class HttpClient {
     return this.#controller.signal.aborted;
   }
 
-  /** Sends a POST with a text body (encoded as UTF-8) and reads the whole response body; no redirect is followed. */
-  async post(url: string, headers: Record<string, string>, body: string): Promise<HttpResponse> {
+  /**
+   * Sends a POST with a text body (encoded as UTF-8) and reads the response body, up to the limit; no
+   * redirect is followed.
+   */
+  async post(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    limits: RequestLimits,
+  ): Promise<HttpResponse> {
     const target = new URL(url);
     const signal = this.#controller.signal;
     signal.throwIfAborted();
-    if (this.#native !== null) return postNative(this.#native, target, headers, body, signal);
+    if (this.#native !== null) return postNative(this.#native, target, headers, body, signal, limits);
     const response = await fetch(target, { method: 'POST', headers, body, signal, redirect: 'manual' });
     if (response.type === 'opaqueredirect') throw new HttpRedirectError();
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readLimited(response, limits.maxBodyBytes);
     signal.throwIfAborted();
     return {
       status: response.status,
@@ -90,12 +114,53 @@ export class HttpClient {
   }
 }
 
+/**
+ * The body, read as it arrives and given up as soon as it passes `maxBytes` (or at once when its
+ * Content-Length says it will), so that a huge or endless answer never fills the memory. A compressed
+ * answer is counted as it is decompressed.
+ */
+async function readLimited(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    stream.cancel().catch(() => undefined);
+    throw new HttpAnswerTooLargeError(maxBytes);
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new HttpAnswerTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Capacitor's native HTTP reads the whole answer before it hands anything over and cannot be cancelled,
+ * so here the length limit applies on arrival, and the time-outs are what end a request that hangs on the
+ * phone: a connection not made, or no byte for that long.
+ */
 async function postNative(
   native: NativeHttp,
   target: URL,
   headers: Record<string, string>,
   body: string,
   signal: AbortSignal,
+  limits: RequestLimits,
 ): Promise<HttpResponse> {
   let answer: NativeAnswer;
   try {
@@ -106,22 +171,28 @@ async function postNative(
       data: body,
       responseType: 'arraybuffer',
       disableRedirects: true,
+      connectTimeout: limits.nativeTimeoutMs,
+      readTimeout: limits.nativeTimeoutMs,
     });
   } finally {
     // The native request does not observe the signal: a closed client drops its late answer here.
     signal.throwIfAborted();
   }
+  const tooLarge = new HttpAnswerTooLargeError(limits.maxBodyBytes);
+  if (Number(headerValue(answer.headers, 'content-length')) > limits.maxBodyBytes) throw tooLarge;
   const contentType = headerValue(answer.headers, 'content-type');
   const data: unknown = answer.data;
-  if (typeof data === 'string' && handsBytes(native, answer.status, contentType)) {
-    return { status: answer.status, contentType, body: base64Bytes(data), bodyReencodedAsUtf8: false };
-  }
-  return {
-    status: answer.status,
-    contentType,
-    body: new TextEncoder().encode(nativeText(data)),
-    bodyReencodedAsUtf8: true,
-  };
+  const handed =
+    typeof data === 'string' && handsBytes(native, answer.status, contentType)
+      ? { status: answer.status, contentType, body: base64Bytes(data), bodyReencodedAsUtf8: false }
+      : {
+          status: answer.status,
+          contentType,
+          body: new TextEncoder().encode(nativeText(data)),
+          bodyReencodedAsUtf8: true,
+        };
+  if (handed.body.byteLength > limits.maxBodyBytes) throw tooLarge;
+  return handed;
 }
 
 /** Header names come as the server spelled them on Android and in lower case on iOS. */

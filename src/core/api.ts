@@ -5,6 +5,7 @@ import { ModelLogin } from '../models/model_login.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { decodeJsonBody, failureText, readRecord, ResponseFormatError } from './api_body.ts';
 import { ApiErrorCodes, ApiMessages } from './api_error_codes.ts';
+import { answerLimitBytes, requestLimitMs } from './api_limits.ts';
 import { ApiResponse } from './api_response.ts';
 import { charsetOf } from './charset.ts';
 
@@ -109,7 +110,10 @@ export class Api {
     const result = ApiResponse.failed<T>(ApiMessages.failed, '');
     console.log('settingAuth url: ' + url);
     try {
-      const response = await client.post(url, headers, jsonEncode(body));
+      const response = await client.post(url, headers, jsonEncode(body), {
+        maxBodyBytes: answerLimitBytes,
+        nativeTimeoutMs: requestLimitMs,
+      });
       if (response.status !== 200) {
         result.errorCode = ApiErrorCodes.httpStatus(response.status);
         return result;

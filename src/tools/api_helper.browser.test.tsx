@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { mountNavigator, overlays, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { answerLimitBytes } from '../core/api_limits.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { jsonDecode } from '../../platform/json.ts';
@@ -134,8 +135,11 @@ describe('time-outs', () => {
     expect(await storedDetail()).toBe('');
   });
 
-  it('limits the login-detail request to 30 s of its own', async () => {
-    const flow = ApiHelper.loginMethod(navigator, 'demo+detail-slow', 'demo1234', gatewayUrl);
+  it.each([
+    ['an answer that comes late', 'demo+detail-slow'],
+    ['a body that trickles a byte a second', 'demo+detail-trickle'],
+  ])('limits the login-detail request to 30 s of its own: %s', async (_case, userName) => {
+    const flow = ApiHelper.loginMethod(navigator, userName, 'demo1234', gatewayUrl);
     await expect.poll(async () => (await gatewayRequests()).length).toBe(2);
     await runUntilSettled(expect.poll(loadingText).toBe('Yükleniyor...'));
     await vi.advanceTimersByTimeAsync(30_000);
@@ -219,6 +223,41 @@ describe('refused and failed sign-ins', () => {
       'İşlem gerçekleştirilmedi TRCTCH E-02',
       2,
     ],
+    [
+      'a login one byte over the length limit',
+      () => undefined,
+      `demo+login-size:${answerLimitBytes + 1}`,
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      1,
+    ],
+    [
+      'a detail one byte over the length limit',
+      () => undefined,
+      `demo+detail-size:${answerLimitBytes + 1}`,
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      2,
+    ],
+    [
+      'a 1 GiB detail sent without a Content-Length',
+      () => undefined,
+      'demo+detail-size-unannounced:1073741824',
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      2,
+    ],
+    [
+      'a detail whose Content-Length claims more than the limit',
+      () => undefined,
+      `demo+detail-length-lie:${answerLimitBytes + 1}`,
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      2,
+    ],
+    [
+      'a detail whose Content-Length cuts it short',
+      () => undefined,
+      'demo+detail-length-lie:10',
+      'İşlem gerçekleştirilmedi TRCTCH E-02',
+      2,
+    ],
   ])(
     '%s: closes the overlay, alerts once, stores nothing',
     async (_case, arrange, userName, message, requests) => {
@@ -237,6 +276,7 @@ describe('refused and failed sign-ins', () => {
 describe('successful sign-ins', () => {
   it.each([
     ['both flags true', 'demo'],
+    ['a detail exactly at the length limit', `demo+detail-size:${answerLimitBytes}`],
     ['only expireCheck true', 'demo+login-expire-only'],
     ['only loginCheck true', 'demo+login-login-only'],
   ])('%s: answers true and stores the login detail', async (_case, userName) => {

@@ -5,13 +5,13 @@ import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { Api } from '../core/api.ts';
 import { failureText } from '../core/api_body.ts';
 import { ApiErrorCodes, ApiMessages } from '../core/api_error_codes.ts';
+import { requestLimitMs } from '../core/api_limits.ts';
 import { ApiResponse } from '../core/api_response.ts';
 import { limitRequest } from '../core/request_limit.ts';
 import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
 
-const requestLimitMs = 30_000;
 const pauseAfterOverlayMs = 100;
 
 const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
