@@ -81,6 +81,10 @@ const faults: readonly [string, string][] = [
   ['demo+detail-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+login-reset', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
   ['demo+login-refused', 'Hesabınız kilitlenmiştir. Lütfen sistem yöneticinize başvurunuz.'],
+  // Answers beyond the client's 4 MiB limit, announced or not, and a Content-Length that lies.
+  ['demo+detail-size:4194305', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+detail-size-unannounced:1073741824', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
+  ['demo+login-length-lie:10', 'İşlem gerçekleştirilmedi TRCTCH E-02'],
 ];
 
 for (const [userName, message] of faults) {
@@ -95,15 +99,19 @@ for (const [userName, message] of faults) {
   });
 }
 
-for (const target of ['login', 'detail'] as const) {
-  test(`a ${target} request slower than 30 seconds times out`, async ({ page }, testInfo) => {
-    await fillSignIn(page, `demo+${target}-slow`, demoUser.password);
+for (const [target, fault] of [
+  ['login', 'slow'],
+  ['detail', 'slow'],
+  ['detail', 'trickle'],
+] as const) {
+  test(`a ${target} request whose answer is ${fault} times out at 30 seconds`, async ({ page }, testInfo) => {
+    await fillSignIn(page, `demo+${target}-${fault}`, demoUser.password);
     await pressVerify(page);
     // The limit counts from the request's own overlay.
     await expect(
       page.locator('ion-loading', { hasText: target === 'login' ? 'Bekleyiniz...' : 'Yükleniyor...' }),
     ).toBeVisible();
-    await shot(page, testInfo, `loading-${target}`);
+    await shot(page, testInfo, `loading-${target}-${fault}`);
     await page.clock.fastForward(30_000);
     await expect(alertWith(page, 'Sorgu zaman aşımına uğradı timeoutRequest E-08')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -123,6 +131,7 @@ const acceptedDetails = [
   'charset:us-ascii',
   'charset:none',
   'slow:100',
+  'size:4194304',
 ];
 for (const userName of [
   ...acceptedLogins.map((fault) => `demo+login-${fault}`),
