@@ -1,16 +1,23 @@
 // Starts the local gateway in Node for the browser tests, which reach it over loopback and read its
-// address with inject('gatewayUrl'). It takes a free port, so that several test runs can share the machine.
+// address with inject('gatewayUrl') (or inject('screensGatewayUrl'), a second one). Each takes a free port,
+// so that several test runs can share the machine.
 import type { TestProject } from 'vitest/node';
-import { startGateway } from './server.ts';
+import { startGateway, type Gateway } from './server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     gatewayUrl: string;
+    /** A second gateway, for screen tests: their requests never show in the first one's request list. */
+    screensGatewayUrl: string;
   }
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const gateway = await startGateway({ host: '127.0.0.1', port: 0 });
-  project.provide('gatewayUrl', gateway.url);
-  return () => gateway.close();
+  const gateways = await Promise.all([1, 2].map(() => startGateway({ host: '127.0.0.1', port: 0 })));
+  const [flows, screens] = gateways as [Gateway, Gateway];
+  project.provide('gatewayUrl', flows.url);
+  project.provide('screensGatewayUrl', screens.url);
+  return async () => {
+    await Promise.all(gateways.map((gateway) => gateway.close()));
+  };
 }

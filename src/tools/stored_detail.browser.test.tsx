@@ -19,7 +19,7 @@ import { ApiHelper } from './api_helper.ts';
 
 setupIonicReact({ mode: 'md' });
 
-const gatewayUrl = inject('gatewayUrl');
+const gatewayUrl = inject('screensGatewayUrl');
 const reader = sharedSimulatedReader().control;
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
@@ -51,12 +51,19 @@ const bleMode = () => document.querySelector<HTMLElement>('.panel-open')?.datase
 const readerCommands = () =>
   reader.trace.filter((entry) => entry.kind === 'command').map((entry) => entry.name);
 
-/** Opens the main screen alone on the history and lets its body read the stored detail. */
+/** Opens the main screen alone on the history and waits until its body has read the stored detail. */
 async function showMainScreen(): Promise<void> {
   AppStream.modelLoginDetail.value = null;
+  const from = consoleLines.length;
   await settleOn(navigator, <ViewMain />);
   await vi.advanceTimersByTimeAsync(reloadDelayMs);
-  await vi.waitUntil(() => AppStream.panelControlller.isAttached);
+  await vi.waitUntil(
+    () =>
+      AppStream.panelControlller.isAttached &&
+      (AppStream.modelLoginDetail.value !== null ||
+        consoleLines.slice(from).some((line) => line.startsWith('loadData failed:'))),
+    { timeout: 5000 },
+  );
 }
 
 /**
@@ -104,7 +111,6 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  await fetch(`${gatewayUrl}/__control/fault`, { method: 'DELETE' });
   await UserDefaults.clearKeys();
   await expect.poll(storedDetail).toBe('');
   consoleLines = [];
