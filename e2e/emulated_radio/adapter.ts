@@ -7,6 +7,8 @@ import { readerProfile } from '../../sonvia/definitions.ts';
 export type Answer = number | 'never';
 
 export interface ReaderScript {
+  /** Whether the reader offers the reader service (true unless set). */
+  readerService?: boolean;
   connection?: Answer;
   discovery?: Answer;
   write?: Answer;
@@ -99,11 +101,12 @@ export class EmulatedAdapter {
       unanswered: [],
     };
     this._readers.set(address, reader);
-    await this._addReaderService(reader);
+    if (script.readerService !== false) await this.addReaderService(reader);
     return reader;
   }
 
-  private async _addReaderService(reader: EmulatedReader): Promise<void> {
+  /** Gives the reader the reader service with its card characteristic. */
+  async addReaderService(reader: EmulatedReader): Promise<void> {
     const { serviceId } = await this._browser.send('BluetoothEmulation.addService', {
       address: reader.address,
       serviceUuid: readerProfile.serviceUUID,
@@ -148,7 +151,7 @@ export class EmulatedAdapter {
   async loseLink(reader: EmulatedReader): Promise<void> {
     await this._browser.send('BluetoothEmulation.simulateGATTDisconnection', { address: reader.address });
     // The emulator forgets a peripheral's services with its link; a reader keeps them.
-    await this._addReaderService(reader);
+    if (reader.script.readerService !== false) await this.addReaderService(reader);
   }
 
   /**

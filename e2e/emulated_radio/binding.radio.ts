@@ -23,6 +23,9 @@ const scan = {
 /** The panel's nearness bound at its default: a device is near above −55 dBm. */
 const nearBound = -55;
 
+/** Emulated answers take milliseconds: look again soon rather than at the default's growing intervals. */
+const soon = { intervals: [10, 20, 50] };
+
 const events = (page: Page, channel: string) =>
   page.evaluate((name) => window.radio.events.filter((event) => event.startsWith(name + ' ')), channel);
 
@@ -42,7 +45,7 @@ async function detect(
   const before = (await detections(page)).length;
   await page.evaluate((options) => window.radio.reader.startScan(options), scan);
   await Promise.all(heard.map(([reader, rssi]) => adapter.advertise(reader, rssi)));
-  await expect.poll(async () => (await detections(page)).length).toBe(before + heard.length);
+  await expect.poll(async () => (await detections(page)).length, soon).toBe(before + heard.length);
 }
 
 function connect(page: Page, deviceId: string): Promise<string> {
@@ -86,13 +89,14 @@ async function atDeadline<T>(
   ms: number,
   step: Promise<T>,
 ) {
-  await expect.poll(() => reader.operations).toContain(operation);
+  await expect.poll(() => reader.operations, soon).toContain(operation);
   await page.clock.fastForward(ms);
   return step;
 }
 
 /** A whole transfer with a reader that answers everything. */
 async function transfer(page: Page, adapter: EmulatedAdapter, reader: EmulatedReader, deviceId: string) {
+  if (reader.script.readerService === false) await adapter.addReaderService(reader);
   reader.script = {};
   await adapter.endUnanswered(reader);
   await detect(page, adapter, [[reader, -48]]);
@@ -195,6 +199,15 @@ const failures: Failure[] = [
     written: [],
   },
   {
+    // Web Bluetooth refuses to list no services at all, where a phone lists none: the connect fails here.
+    case: 'the reader advertises the service but offers none',
+    script: { readerService: false },
+    run: (page, _adapter, _reader, id) => connect(page, id),
+    answer: /^refused: NotFoundError: No Services found in device\.$/,
+    linkReports: [true, false],
+    written: [],
+  },
+  {
     case: 'the reader refuses the write',
     script: { write: gattCode.writeFailed },
     run: async (page, _adapter, _reader, id) => (await connect(page, id), writeCard(page)),
@@ -219,7 +232,7 @@ const failures: Failure[] = [
     run: async (page, adapter, reader, id) => {
       await connect(page, id);
       await adapter.loseLink(reader);
-      await expect.poll(() => events(page, 'connectedDeviceStream')).toHaveLength(2);
+      await expect.poll(() => events(page, 'connectedDeviceStream'), soon).toHaveLength(2);
       return writeCard(page);
     },
     answer: /^refused: Error: not connected$/,
@@ -241,7 +254,7 @@ for (const failure of failures) {
       failure.linkReports.map((value) => `connectedDeviceStream ${value}`),
     );
     expect(holdsCard(reader)).toEqual(failure.written);
-    await expect.poll(() => linked(page, deviceId)).toBe(false);
+    await expect.poll(() => linked(page, deviceId), soon).toBe(false);
     // Nothing of the failure is left in the binding or the client to hold the next transfer.
     await transfer(page, adapter, reader, deviceId);
     expect(holdsCard(reader)).toEqual([...failure.written, true]);
