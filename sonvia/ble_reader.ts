@@ -55,9 +55,9 @@ export interface LinkDeadlines {
 }
 
 /**
- * Phones give up a connect after about 10 s (Android's GATT supervision, iOS's own limit) and a write
- * after about 5 s; the plugin passes both on, but its web client ignores the write's, and a call it never
- * settles would hold every later call, so the binding keeps the deadlines itself as well.
+ * The plugin's own limits on the phones: 10 s for a connect, 5 s for every other call. Its web client
+ * ignores the write's, and a call the client never settles would hold every later call, so the binding
+ * keeps the deadlines itself as well.
  */
 export const defaultLinkDeadlines: LinkDeadlines = { connectMs: 10_000, writeMs: 5_000, disconnectMs: 5_000 };
 

@@ -123,11 +123,25 @@ export class EmulatedAdapter {
 
   /** Grants the page a reader as a user would, by a click and a choice; answers the page's id for it. */
   async grant(page: Page, reader: EmulatedReader): Promise<string> {
-    const before = await page.evaluate(() => window.radio.granted.length);
+    const before = await page.evaluate(() => ({
+      granted: window.radio.granted.length,
+      refused: window.radio.refused.length,
+    }));
     this._nextChoice = reader.address;
     await page.click('#grant');
-    await page.waitForFunction((count) => window.radio.granted.length > count, before);
-    return page.evaluate((index) => window.radio.granted[index] ?? '', before);
+    await page.waitForFunction(
+      ({ granted, refused }) =>
+        window.radio.granted.length > granted || window.radio.refused.length > refused,
+      before,
+    );
+    const answer = await page.evaluate(() => ({
+      id: window.radio.granted.at(-1),
+      refusal: window.radio.refused.at(-1),
+    }));
+    if (answer.refusal !== undefined || answer.id === undefined) {
+      throw new Error(`the page was not granted ${reader.address}: ${answer.refusal}`);
+    }
+    return answer.id;
   }
 
   /** One advertisement of the reader, heard at the given signal strength. */
