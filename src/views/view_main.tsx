@@ -11,7 +11,7 @@ import { PanelCollapsed } from './panel/panel_collapsed.tsx';
 import { PanelContent } from './panel/panel_content.tsx';
 import { PanelOpenView } from './panel/panel_open_view.tsx';
 import { PanelTouchBar } from './panel/panel_touch_bar.tsx';
-import { ViewSetting } from './settings/view_setting.tsx';
+import { openScreen } from './screens.tsx';
 import './view_main.css';
 
 const pageBackground = themeLight.scaffoldBackgroundColor;
@@ -127,7 +127,7 @@ function MainAppBar({ height }: { height: number }) {
         className="view-main__menu"
         fill="clear"
         aria-label="Ayarlar"
-        onClick={() => navigator.push(<ViewSetting />)}
+        onClick={() => openScreen(navigator, 'setting')}
       >
         <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 35 }} />
       </IonButton>

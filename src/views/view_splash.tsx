@@ -8,11 +8,9 @@ import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { assetUrl } from '../assets.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
+import { preloadScreen, replaceWithScreen, screenNames } from './screens.tsx';
 import './view_splash.css';
 
-// The screens a start can lead to are loaded while the logo plays, not with the first bundle.
-const loadViewMain = () => import('./view_main.tsx');
-const loadViewAuth = () => import('./settings/view_auth.tsx');
 const loadApiHelper = () => import('../tools/api_helper.ts');
 
 const opacityDelayMs = 1000;
@@ -39,15 +37,8 @@ async function hasNetwork(): Promise<boolean> {
   }
 }
 
-async function openViewMain(context: Navigator): Promise<void> {
-  const { ViewMain } = await loadViewMain();
-  GenericTools.clearHistoryPush(context, <ViewMain />);
-}
-
-async function openViewAuth(context: Navigator): Promise<void> {
-  const { ViewAuth } = await loadViewAuth();
-  GenericTools.clearHistoryPush(context, <ViewAuth />);
-}
+const openViewMain = (context: Navigator) => replaceWithScreen(context, 'main');
+const openViewAuth = (context: Navigator) => replaceWithScreen(context, 'auth');
 
 function allStored(values: StoredValues): boolean {
   return values.apiUrl !== '' && values.userName !== '' && values.password !== '';
@@ -149,8 +140,8 @@ function afterNextFrame(run: () => void): () => void {
 
 function preloadAll(): Promise<unknown> {
   const loads: (() => Promise<unknown>)[] = [
-    loadViewMain,
-    loadViewAuth,
+    // Every screen, not only those a start leads to: an offline start must still open settings.
+    ...screenNames.map((name) => () => preloadScreen(name)),
     loadApiHelper,
     AutoAlertDialog.preload,
     AutoLoading.preload,

@@ -7,6 +7,7 @@ import { NavigatorRoot, useNavigator, type Navigator } from '../../platform/navi
 import { Observable, useObservable } from '../../platform/observable.ts';
 import { SizerRoot } from '../../platform/sizer.tsx';
 import { ModelUser } from '../models/model_login_detail.ts';
+import { openScreen } from '../views/screens.tsx';
 import { UserCard } from './user_card.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -142,7 +143,7 @@ describe('UserCard with a user', () => {
 
 describe('UserCard without a user', () => {
   it('is the add tile: the card size, outlined in grey dashes 14 on and 10 off, 2 px out', async () => {
-    await show(<UserCard />);
+    await show(<UserCard onAdd={() => undefined} />);
     const card = box('.user-card');
     expect(card.width).toBeCloseTo(window.innerWidth * 0.75, 1);
     expect(card.height).toBeCloseTo(window.innerHeight * 0.6, 1);
@@ -162,7 +163,8 @@ describe('UserCard without a user', () => {
   });
 
   it('opens the sign-in page over the current page when tapped, and back returns', async () => {
-    await show(<UserCard />);
+    // What panel_content gives it: the add tile leads to the sign-in screen.
+    await show(<UserCard onAdd={() => navigator && openScreen(navigator, 'auth')} />);
     part('button[aria-label="Kullanıcı ekle"]')?.click();
     await expect
       .poll(() => document.querySelectorAll('ion-nav > .ion-page').length, { timeout: 3000 })

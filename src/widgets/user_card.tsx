@@ -1,33 +1,29 @@
 import { IonRippleEffect } from '@ionic/react';
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNavigator } from '../../platform/navigator.tsx';
 import { decorativeLoopFps, LottieView } from '../../platform/lottie.tsx';
 import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
 import { assetUrl } from '../assets.ts';
 import type { ModelUser } from '../models/model_login_detail.ts';
 import { themeLight } from '../theme/theme_light.ts';
-import { ViewAuth } from '../views/settings/view_auth.tsx';
 import { userDisplayName } from './user_name.ts';
 import './user_card.css';
 
-export interface UserCardProps {
-  /** Absent selects the add tile. */
-  user?: ModelUser | null;
-}
+/** A person's card, or (with no user) the add tile, which calls `onAdd` when tapped. */
+export type UserCardProps = { user: ModelUser; onAdd?: never } | { user?: null; onAdd: () => void };
 
 // The dashed outline keeps this much room between itself and the tile.
 const outlineGap = 2;
 const outlineStroke = 3;
 const cornerRadius = 20;
 
-/** One person's card (name, photo, wave), or the add tile that leads to the sign-in page. */
-export function UserCard({ user }: UserCardProps) {
+/** One person's card (name, photo, wave), or the add tile that leads to adding a profile. */
+export function UserCard({ user, onAdd }: UserCardProps) {
   useSizer();
   const _width = w(75);
   const _height = h(60);
   return (
     <div className="user-card" style={{ width: _width, height: _height }}>
-      {user ? <CardFace user={user} /> : <AddCard width={_width} height={_height} />}
+      {user ? <CardFace user={user} /> : <AddCard width={_width} height={_height} onAdd={onAdd} />}
     </div>
   );
 }
@@ -100,8 +96,7 @@ function ProfileImage({ url }: { url: string }) {
   );
 }
 
-function AddCard({ width, height }: { width: number; height: number }) {
-  const navigator = useNavigator();
+function AddCard({ width, height, onAdd }: { width: number; height: number; onAdd: () => void }) {
   const outset = outlineGap + outlineStroke;
   return (
     <div className="user-card__add" style={{ width, height }}>
@@ -130,7 +125,7 @@ function AddCard({ width, height }: { width: number; height: number }) {
         type="button"
         className="user-card__add-tile ion-activatable"
         aria-label="Kullanıcı ekle"
-        onClick={() => navigator.push(<ViewAuth />)}
+        onClick={onAdd}
       >
         <LottieView
           src={assetUrl('assets/lottie/add_user.json')}

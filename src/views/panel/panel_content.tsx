@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { jsonDecode } from '../../../platform/json.ts';
 import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
-import { usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
+import { useNavigator, usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
@@ -9,6 +9,7 @@ import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
+import { openScreen } from '../screens.tsx';
 import './panel_content.css';
 
 /** Time the cards stay hidden on each activation before the stored detail is read back. */
@@ -45,6 +46,7 @@ export function describeLoadFailure(error: unknown): string {
 /** The user's cards behind the sliding panel; reloads them each time the main page becomes active. */
 export function PanelContent() {
   useSizer();
+  const navigator = useNavigator();
   const detail = useObservable(AppStream.modelLoginDetail);
   const lastEvent = useRef<LifecycleEvent | null>(null);
   const disposed = useRef(false);
@@ -85,7 +87,7 @@ export function PanelContent() {
   if (users.length === 0) {
     return (
       <div className="panel-content panel-content--single">
-        <UserCard />
+        <UserCard onAdd={() => openScreen(navigator, 'auth')} />
       </div>
     );
   }

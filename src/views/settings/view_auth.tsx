@@ -20,7 +20,7 @@ import { ApiHelper } from '../../tools/api_helper.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
 import { CustomFab } from '../../widgets/custom_fab.tsx';
 import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
-import { ViewMain } from '../view_main.tsx';
+import { openScreen } from '../screens.tsx';
 import { showApiUrlDialog } from './api_url_dialog.ts';
 import { showPopupMenu } from './api_url_menu.ts';
 import './view_auth.css';
@@ -109,7 +109,7 @@ export function ViewAuth() {
       startWrite(UserDefaults.keyUserName, userName);
       startWrite(UserDefaults.keyPassword, password);
       startWrite(UserDefaults.keyApiUrl, urlAuth);
-      GenericTools.clearHistoryPush(context, <ViewMain />);
+      openScreen(context, 'main', 'replace');
     } else {
       UserDefaults.clearKeys().catch((error: unknown) =>
         console.log(`settingAuth clear failed: ${describeError(error)}`),

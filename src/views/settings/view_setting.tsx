@@ -6,14 +6,13 @@ import { useNavigator } from '../../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../../platform/observable.ts';
 import { AppIcons } from '../../../ui_kit/widgets/app_icons.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
-import { GenericTools } from '../../tools/generic_tools.ts';
 import {
   ColorBorderAlignment,
   ColorBorderContainer,
   EdgeInsets,
 } from '../../widgets/color_border_container.tsx';
 import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
-import { ViewAuth } from './view_auth.tsx';
+import { openScreen } from '../screens.tsx';
 import { readVersionText } from './version_text.ts';
 import './view_setting.css';
 
@@ -32,14 +31,14 @@ export function ViewSetting() {
     };
   }, [version]);
 
-  const openAuth = (): void => context.push(<ViewAuth />);
+  const openAuth = (): void => openScreen(context, 'auth');
 
   const logout = (): void => {
     // Not awaited: the sign-in screen reads nothing from the store when it opens.
     UserDefaults.clearKeys().catch((error: unknown) =>
       console.log(`logout clear failed: ${error instanceof Error ? error.message : String(error)}`),
     );
-    GenericTools.clearHistoryPush(context, <ViewAuth />);
+    openScreen(context, 'auth', 'replace');
   };
 
   const title = () => (

@@ -1,0 +1,42 @@
+// The screens one screen can open, in one place: each is loaded when first wanted (or preloaded by the
+// splash screen while its logo plays), so screens and widgets never import one another.
+import type { ComponentType } from 'react';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { GenericTools } from '../tools/generic_tools.ts';
+
+const screens = {
+  main: () => import('./view_main.tsx').then((module) => module.ViewMain),
+  auth: () => import('./settings/view_auth.tsx').then((module) => module.ViewAuth),
+  setting: () => import('./settings/view_setting.tsx').then((module) => module.ViewSetting),
+} satisfies Record<string, () => Promise<ComponentType>>;
+
+export type ScreenName = keyof typeof screens;
+
+export const screenNames = Object.keys(screens) as ScreenName[];
+
+/** Loads a screen's code without showing it. */
+export async function preloadScreen(name: ScreenName): Promise<void> {
+  await screens[name]();
+}
+
+/** Puts the screen on top of the history. */
+export async function pushScreen(navigator: Navigator, name: ScreenName): Promise<void> {
+  const Screen = await screens[name]();
+  navigator.push(<Screen />);
+}
+
+/** Makes the screen the only page of the history. */
+export async function replaceWithScreen(navigator: Navigator, name: ScreenName): Promise<void> {
+  const Screen = await screens[name]();
+  GenericTools.clearHistoryPush(navigator, <Screen />);
+}
+
+/** For a button or a tap: opens the screen and puts a failure to load it on the console. */
+export function openScreen(navigator: Navigator, name: ScreenName, how: 'push' | 'replace' = 'push'): void {
+  (how === 'push' ? pushScreen(navigator, name) : replaceWithScreen(navigator, name)).catch(
+    (error: unknown) =>
+      console.log(
+        `opening the ${name} screen failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  );
+}
