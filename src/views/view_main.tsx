@@ -129,7 +129,7 @@ function MainAppBar({ height }: { height: number }) {
         aria-label="Ayarlar"
         onClick={() => openScreen(navigator, 'setting')}
       >
-        <IonIcon slot="icon-only" icon={menu} style={{ fontSize: 35 }} />
+        <IonIcon slot="icon-only" icon={menu} aria-hidden="true" style={{ fontSize: 35 }} />
       </IonButton>
     </div>
   );

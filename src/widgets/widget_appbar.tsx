@@ -28,7 +28,7 @@ export function WidgetAppBar({ title }: WidgetAppBarProps) {
       <IonToolbar className={android ? 'widget-appbar--android' : 'widget-appbar--ios'} style={toolbarColors}>
         <IonButtons slot="start">
           <IonButton className="widget-appbar__back" aria-label="Geri" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={android ? arrowBack : chevronBack} />
+            <IonIcon slot="icon-only" icon={android ? arrowBack : chevronBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="widget-appbar__title">{title}</IonTitle>

@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { checkmark, ellipsisVertical, globeOutline, keyOutline, person } from 'ionicons/icons';
 import { useEffect, useState, type ClipboardEvent } from 'react';
 import { useNavigator } from '../../../platform/navigator.tsx';
@@ -121,7 +111,7 @@ export function ViewAuth() {
     if (apiUrl === null) {
       return (
         <IonButton fill="clear" className="view-auth__api-button" onClick={showApiDialog}>
-          <IonIcon slot="start" icon={globeOutline} />
+          <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
           Api Url değiştir
         </IonButton>
       );
@@ -129,7 +119,7 @@ export function ViewAuth() {
     if (apiUrl === '') {
       return (
         <IonItem lines="none" className="view-auth__api-row">
-          <IonIcon slot="start" icon={checkmark} />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           <IonLabel>Değişiklik geri alındı</IonLabel>
         </IonItem>
       );
@@ -158,7 +148,7 @@ export function ViewAuth() {
             )
           }
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
       </IonItem>
     );
@@ -169,7 +159,7 @@ export function ViewAuth() {
       <WidgetAppBar title="Mobil Kart Yönetimi" />
       <IonContent>
         <IonCard className="view-auth__card">
-          <IonList lines="none" className="view-auth__column">
+          <div className="view-auth__column">
             <IonInput
               className="view-auth__field"
               label="Kullanıcı Adı"
@@ -201,7 +191,7 @@ export function ViewAuth() {
             </div>
             <div className="view-auth__gap" />
             {apiUrlListener()}
-          </IonList>
+          </div>
         </IonCard>
       </IonContent>
       <div className="view-auth__fab">
