@@ -40,8 +40,16 @@ test('the splash, the sign-in screen, its dialogs, the overlay, the main screen 
   const addressDialog = page.locator('ion-alert.api-url-dialog');
   await expect(addressDialog.locator('input')).toBeFocused();
   await expectAccessible(page, testInfo, 'address dialog');
-  await addressDialog.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+  await addressDialog.locator('input').fill('https://api.zorvik.example');
+  await addressDialog.getByRole('button', { name: 'Değiştir' }).click();
   await expect(addressDialog).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
+  await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
+  await expectAccessible(page, testInfo, 'address menu');
+  await page.locator('ion-popover').getByText('Sıfırla').click();
+  await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
 
   await pressVerify(page);
   await expect(alertWith(page, 'Alanları boş geçmeyiniz')).toBeVisible();
@@ -87,12 +95,22 @@ test('the offline alert at start', async ({ page }, testInfo) => {
  * The reader as each mode needs it. The outcomes close the panel by themselves; a scan that finds nothing
  * and a reader that never lists its services keep it open until the user lets it down.
  */
-const modeScripts: { mode: string; script: Partial<ReaderScript>; closesItself: boolean }[] = [
-  { mode: 'success', script: {}, closesItself: true },
-  { mode: 'error', script: { writeOutcome: 'failure' }, closesItself: true },
-  { mode: 'findError', script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] }, closesItself: true },
-  { mode: 'connected', script: { latency: { discoveryMs: 600_000 } }, closesItself: false },
-  { mode: 'scanner', script: { inRange: false }, closesItself: false },
+const modeScripts: { mode: string; script: Partial<ReaderScript>; closesItself: boolean; heard: string }[] = [
+  { mode: 'success', script: {}, closesItself: true, heard: 'Kart okutuldu' },
+  { mode: 'error', script: { writeOutcome: 'failure' }, closesItself: true, heard: 'İşlem başarısız' },
+  {
+    mode: 'findError',
+    script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
+    closesItself: true,
+    heard: 'Okuyucu bu kartı desteklemiyor',
+  },
+  {
+    mode: 'connected',
+    script: { latency: { discoveryMs: 600_000 } },
+    closesItself: false,
+    heard: 'Okuyucuya bağlanıldı',
+  },
+  { mode: 'scanner', script: { inRange: false }, closesItself: false, heard: 'Okuyucu aranıyor' },
 ];
 
 /** Drags the open panel's handle down to the bottom of the screen and lets go. */
@@ -117,22 +135,27 @@ test('each mode of the card panel', async ({ page }, testInfo) => {
 
   const configure = (script: Partial<ReaderScript>) =>
     page.evaluate((script) => window.zorvikReader?.configure(script), script);
-  const reach = async (mode: string) => {
-    await expect.poll(() => bleMode(page)).toBe(mode);
-    // The clock stands still while the engine reads the panel, so the closing step waits for it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The clock stands still from here and moves only in small steps, so that a mode holds while the
+  // engine reads the panel and its closing step waits for it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  const runUntil = async (condition: () => Promise<boolean>, limitMs = 5000) => {
+    for (let elapsed = 0; elapsed < limitMs && !(await condition()); elapsed += 10)
+      await page.clock.runFor(10);
+    expect(await condition()).toBe(true);
   };
 
-  for (const { mode, script, closesItself } of modeScripts) {
+  const status = mainScreen(page).getByRole('status');
+  await expect(status).toHaveText('');
+  for (const { mode, script, closesItself, heard } of modeScripts) {
     await page.evaluate(() => window.zorvikReader?.reset());
     await configure(script);
     await pullPanelUp(page);
-    await reach(mode);
+    await runUntil(async () => (await bleMode(page)) === mode);
     await expectAccessible(page, testInfo, `panel ${mode}`, { clockPaused: true });
     expect(await bleMode(page), 'the mode the engine read').toBe(mode);
-    await page.clock.resume();
+    await expect(status).toHaveText(heard);
     if (!closesItself) await pullPanelDown(page);
-    await page.clock.fastForward(1500);
-    await expect.poll(() => panelOpenness(page)).toBe(0);
+    await runUntil(async () => (await panelOpenness(page)) === 0);
   }
+  await expect(status).toHaveText('');
 });

@@ -4,6 +4,7 @@ import { listenAppState } from '../../../platform/navigator/device_events.ts';
 import { vibrate } from '../../../platform/vibration.ts';
 import { sharedSonvia } from '../../../sonvia/sonvia.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { PanelAnnouncer } from './panel_announcer.tsx';
 import { PanelOpenLayers, createModeAnimationController, type PanelOpenState } from './panel_open_layers.tsx';
 import { PanelOpenViewState } from './panel_open_state.ts';
 
@@ -29,5 +30,10 @@ export function PanelOpenView() {
     return () => state.dispose();
   }, [state]);
   usePageLifecycle(ignorePageEvent);
-  return <PanelOpenLayers state={state} />;
+  return (
+    <>
+      <PanelOpenLayers state={state} />
+      <PanelAnnouncer bleMode={state.bleMode} />
+    </>
+  );
 }

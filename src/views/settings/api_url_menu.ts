@@ -9,12 +9,16 @@ export interface MenuEntry {
   readonly value: number;
 }
 
-/** A pop-up menu anchored at the pressed button; choosing an entry closes the menu, then reports it. */
+/**
+ * A pop-up menu anchored at the pressed button, named `label` for screen readers; choosing an entry
+ * closes the menu, then reports it.
+ */
 export function showPopupMenu(
   context: Navigator,
   anchor: Event,
   entries: readonly MenuEntry[],
   onSelected: (value: number) => void,
+  label: string,
 ): void {
   context.presentOverlay(() => {
     definePopover();
@@ -41,6 +45,8 @@ export function showPopupMenu(
       alignment: 'end',
       dismissOnSelect: false,
       cssClass: 'api-url-menu',
+      // The popover marks itself modal but gives itself no role; a modal needs one, and a name.
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
     });
   });
 }

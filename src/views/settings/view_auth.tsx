@@ -145,6 +145,7 @@ export function ViewAuth() {
                 { label: 'Sıfırla', value: menuReset },
               ],
               onMenuSelected,
+              'Adres menüsü',
             )
           }
         >

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { Observable } from '../../../platform/observable.ts';
+import { PanelAnnouncer, panelAnnouncements } from './panel_announcer.tsx';
+import { BleMode } from './panel_open_state.ts';
+
+const region = () => document.querySelector<HTMLElement>('[role="status"]');
+
+/** Every text the region takes from now on, in order, as a screen reader would be handed it. */
+function recordTexts(): { texts: string[]; stop: () => void } {
+  const texts: string[] = [];
+  const element = region();
+  if (!element) throw new Error('no live region');
+  const observer = new MutationObserver(() => texts.push(element.textContent ?? ''));
+  observer.observe(element, { childList: true, characterData: true, subtree: true });
+  return { texts, stop: () => observer.disconnect() };
+}
+
+/** Sets the mode and waits until the region says what it should. */
+async function setMode(bleMode: Observable<BleMode | null>, mode: BleMode | null): Promise<void> {
+  bleMode.value = mode;
+  await expect.poll(() => region()?.textContent).toBe(mode === null ? '' : panelAnnouncements[mode]);
+}
+
+describe('PanelAnnouncer', () => {
+  let stopRecording = () => {};
+  afterEach(() => stopRecording());
+
+  it('is a polite, empty status region before the first mode', async () => {
+    await render(<PanelAnnouncer bleMode={new Observable<BleMode | null>(null)} />);
+    expect(region()?.getAttribute('aria-live')).toBe('polite');
+    expect(region()?.getAttribute('aria-atomic')).toBe('true');
+    expect(region()?.textContent).toBe('');
+  });
+
+  it('says each mode of a transfer once, in Turkish, and falls silent when the panel has no mode', async () => {
+    const bleMode = new Observable<BleMode | null>(null);
+    await render(<PanelAnnouncer bleMode={bleMode} />);
+    const recording = recordTexts();
+    stopRecording = recording.stop;
+    for (const mode of [
+      BleMode.scanner,
+      BleMode.scanner,
+      BleMode.connected,
+      BleMode.success,
+      null,
+      BleMode.scanner,
+      BleMode.connected,
+      BleMode.findError,
+      null,
+      BleMode.scanner,
+      BleMode.connected,
+      BleMode.error,
+    ]) {
+      await setMode(bleMode, mode);
+    }
+    expect(recording.texts).toEqual([
+      'Okuyucu aranıyor',
+      'Okuyucuya bağlanıldı',
+      'Kart okutuldu',
+      '',
+      'Okuyucu aranıyor',
+      'Okuyucuya bağlanıldı',
+      'Okuyucu bu kartı desteklemiyor',
+      '',
+      'Okuyucu aranıyor',
+      'Okuyucuya bağlanıldı',
+      'İşlem başarısız',
+    ]);
+  });
+
+  it('has words for every mode', () => {
+    for (const mode of Object.values(BleMode)) expect(panelAnnouncements[mode]).toMatch(/\S/);
+  });
+
+  it('stays audible, though unseen, inside the closed panel that hides its content', async () => {
+    await render(
+      <div style={{ visibility: 'hidden' }}>
+        <PanelAnnouncer bleMode={new Observable<BleMode | null>(BleMode.error)} />
+      </div>,
+    );
+    const element = region() as HTMLElement;
+    expect(getComputedStyle(element).visibility).toBe('visible');
+    const box = element.getBoundingClientRect();
+    expect(box.width * box.height).toBeLessThanOrEqual(1);
+  });
+});
