@@ -26,11 +26,26 @@ async function openApp(page: Page): Promise<void> {
   await expect(page.getByTestId('view-splash').locator('[data-ready="true"]')).toBeAttached();
 }
 
+/** Stops the page's clock a moment from now (tried again if that moment has passed before it arrives). */
+async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test('the splash, the sign-in screen, its dialogs, the overlay, the main screen and the settings', async ({
   page,
 }, testInfo) => {
   await openApp(page);
-  await expectAccessible(page, testInfo, 'splash');
+  // The splash decides on its own three seconds after it started: it holds still while it is read.
+  await pauseClock(page);
+  await expectAccessible(page, testInfo, 'splash', { clockPaused: true });
+  await page.clock.resume();
 
   await page.clock.fastForward(splashDecisionMs);
   await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
@@ -92,25 +107,54 @@ test('the offline alert at start', async ({ page }, testInfo) => {
 });
 
 /**
- * The reader as each mode needs it. The outcomes close the panel by themselves; a scan that finds nothing
- * and a reader that never lists its services keep it open until the user lets it down.
+ * The reader as each mode needs it, and the reader's step that brings the mode. The outcomes close the
+ * panel by themselves; a scan that finds nothing and a reader that never lists its services keep it open
+ * until the user lets it down.
  */
-const modeScripts: { mode: string; script: Partial<ReaderScript>; closesItself: boolean; heard: string }[] = [
-  { mode: 'success', script: {}, closesItself: true, heard: 'Kart okutuldu' },
-  { mode: 'error', script: { writeOutcome: 'failure' }, closesItself: true, heard: 'İşlem başarısız' },
+interface ModeCase {
+  mode: string;
+  script: Partial<ReaderScript>;
+  brought: { kind: 'command' | 'event'; name: string };
+  closesItself: boolean;
+  heard: string;
+}
+
+const modeCases: ModeCase[] = [
+  {
+    mode: 'success',
+    script: {},
+    brought: { kind: 'event', name: 'writeCharacteristicStream' },
+    closesItself: true,
+    heard: 'Kart okutuldu',
+  },
+  {
+    mode: 'error',
+    script: { writeOutcome: 'failure' },
+    brought: { kind: 'event', name: 'writeCharacteristicStream' },
+    closesItself: true,
+    heard: 'İşlem başarısız',
+  },
   {
     mode: 'findError',
     script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
+    brought: { kind: 'event', name: 'servicesDiscoveredStream' },
     closesItself: true,
     heard: 'Okuyucu bu kartı desteklemiyor',
   },
   {
     mode: 'connected',
     script: { latency: { discoveryMs: 600_000 } },
+    brought: { kind: 'event', name: 'connectedDeviceStream' },
     closesItself: false,
     heard: 'Okuyucuya bağlanıldı',
   },
-  { mode: 'scanner', script: { inRange: false }, closesItself: false, heard: 'Okuyucu aranıyor' },
+  {
+    mode: 'scanner',
+    script: { inRange: false },
+    brought: { kind: 'command', name: 'startScan' },
+    closesItself: false,
+    heard: 'Okuyucu aranıyor',
+  },
 ];
 
 /** Drags the open panel's handle down to the bottom of the screen and lets go. */
@@ -126,36 +170,61 @@ async function pullPanelDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test('each mode of the card panel', async ({ page }, testInfo) => {
+test('each mode of the card panel, and what a screen reader hears in it', async ({ page }, testInfo) => {
   await openApp(page);
   await page.clock.fastForward(splashDecisionMs);
   await fillSignIn(page, demoUser.userName, demoUser.password);
   await pressVerify(page);
   await waitForCards(page, demoNames);
 
-  const configure = (script: Partial<ReaderScript>) =>
-    page.evaluate((script) => window.zorvikReader?.configure(script), script);
-  // The clock stands still from here and moves only in small steps, so that a mode holds while the
-  // engine reads the panel and its closing step waits for it.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // The clock stands still from here and moves only in small steps up to the reader's step that brings a
+  // mode, so that the mode holds while the engine reads the panel and its closing step waits for it.
+  await pauseClock(page);
   const runUntil = async (condition: () => Promise<boolean>, limitMs = 5000) => {
     for (let elapsed = 0; elapsed < limitMs && !(await condition()); elapsed += 10)
       await page.clock.runFor(10);
     expect(await condition()).toBe(true);
   };
+  const readerDid = ({ kind, name }: ModeCase['brought']) =>
+    page.evaluate(
+      ({ kind, name }) =>
+        (window.zorvikReader?.trace ?? []).some((entry) => entry.kind === kind && entry.name === name),
+      { kind, name },
+    );
 
   const status = mainScreen(page).getByRole('status');
   await expect(status).toHaveText('');
-  for (const { mode, script, closesItself, heard } of modeScripts) {
-    await page.evaluate(() => window.zorvikReader?.reset());
-    await configure(script);
+  // Everything the region says during one opening, as a screen reader is handed it.
+  await status.evaluate((region) => {
+    const heard: string[] = [];
+    (window as unknown as { zorvikHeard: string[] }).zorvikHeard = heard;
+    new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  const heardInOpening = () =>
+    page.evaluate(() => (window as unknown as { zorvikHeard: string[] }).zorvikHeard.splice(0));
+  for (const { mode, script, brought, closesItself, heard } of modeCases) {
+    await page.evaluate((script) => {
+      window.zorvikReader?.reset();
+      window.zorvikReader?.configure(script);
+    }, script);
     await pullPanelUp(page);
-    await runUntil(async () => (await bleMode(page)) === mode);
+    await runUntil(() => readerDid(brought));
+    await expect.poll(() => bleMode(page)).toBe(mode);
+    await expect(status).toHaveText(heard);
     await expectAccessible(page, testInfo, `panel ${mode}`, { clockPaused: true });
     expect(await bleMode(page), 'the mode the engine read').toBe(mode);
-    await expect(status).toHaveText(heard);
     if (!closesItself) await pullPanelDown(page);
-    await runUntil(async () => (await panelOpenness(page)) === 0);
+    // Closed, and the arrival reported: the panel has no mode again.
+    await runUntil(async () => (await panelOpenness(page)) === 0 && (await bleMode(page)) === 'none');
+    // The link the panel drops after its outcome reports itself lost: nothing of that is heard.
+    const said = (await heardInOpening()).filter((text) => text !== '');
+    expect(said).toContain(heard);
+    expect(said.at(-1)).toBe(heard);
+    expect(said.filter((text) => text === heard)).toHaveLength(1);
+    await expect(status).toHaveText('');
   }
-  await expect(status).toHaveText('');
 });

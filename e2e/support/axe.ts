@@ -179,7 +179,9 @@ export async function auditScreen(
   for (const result of results.incomplete) {
     if (result.id !== 'color-contrast') continue;
     for (const node of result.nodes) {
-      const { text, matches } = await inspectText(page, pathOf(node), recordedSelectors);
+      const inspected = await inspectText(page, pathOf(node), recordedSelectors);
+      if (!inspected) throw new Error(`${targetText(node)} went away while ${screen} was read`);
+      const { text, matches } = inspected;
       if (text.underScrim) continue;
       report.measured.push(text);
       sortContrast(result, node, text, matches);
@@ -195,10 +197,9 @@ export async function auditScreen(
       const pendingSelectors = pendingFindings
         .filter((pending) => pending.rule === result.id)
         .map((pending) => pending.selector);
-      const { text, matches } = await inspectText(page, pathOf(node), [
-        ...recordedSelectors,
-        ...pendingSelectors,
-      ]);
+      const inspected = await inspectText(page, pathOf(node), [...recordedSelectors, ...pendingSelectors]);
+      if (!inspected) throw new Error(`${targetText(node)} went away while ${screen} was read`);
+      const { text, matches } = inspected;
       if (result.id === 'color-contrast') sortContrast(result, node, text, matches);
       else if (matches.slice(recordedSelectors.length).some(Boolean))
         report.pending.push(describe(result, node));

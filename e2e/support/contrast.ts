@@ -18,20 +18,20 @@ export interface TextContrast {
 
 /**
  * Measures the element at `path` (a selector per shadow root on the way down) and tells which of
- * `selectors` it matches, itself or through an ancestor in its own tree.
+ * `selectors` it matches, itself or through an ancestor in its own tree; null when it is gone.
  */
 export async function inspectText(
   page: Page,
   path: readonly string[],
   selectors: readonly string[],
-): Promise<{ text: TextContrast; matches: boolean[] }> {
+): Promise<{ text: TextContrast; matches: boolean[] } | null> {
   return page.evaluate(
     ({ path, selectors }) => {
       let root: Document | ShadowRoot = document;
       let element: Element | null = null;
       for (const part of path) {
         element = root.querySelector(part);
-        if (!element) throw new Error(`no element at ${path.join(' >> ')}`);
+        if (!element) return null;
         if (element.shadowRoot) root = element.shadowRoot;
       }
       const target = element as Element;

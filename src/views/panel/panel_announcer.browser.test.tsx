@@ -16,10 +16,14 @@ function recordTexts(): { texts: string[]; stop: () => void } {
   return { texts, stop: () => observer.disconnect() };
 }
 
-/** Sets the mode and waits until the region says what it should. */
-async function setMode(bleMode: Observable<BleMode | null>, mode: BleMode | null): Promise<void> {
+/** Sets the mode and waits until the region says `expected`. */
+async function setMode(
+  bleMode: Observable<BleMode | null>,
+  mode: BleMode | null,
+  expected: string,
+): Promise<void> {
   bleMode.value = mode;
-  await expect.poll(() => region()?.textContent).toBe(mode === null ? '' : panelAnnouncements[mode]);
+  await expect.poll(() => region()?.textContent).toBe(expected);
 }
 
 describe('PanelAnnouncer', () => {
@@ -33,27 +37,30 @@ describe('PanelAnnouncer', () => {
     expect(region()?.textContent).toBe('');
   });
 
-  it('says each mode of a transfer once, in Turkish, and falls silent when the panel has no mode', async () => {
+  it('says each step of a transfer once, in Turkish, keeps the outcome, and falls silent when the panel closes', async () => {
     const bleMode = new Observable<BleMode | null>(null);
     await render(<PanelAnnouncer bleMode={bleMode} />);
     const recording = recordTexts();
     stopRecording = recording.stop;
-    for (const mode of [
-      BleMode.scanner,
-      BleMode.scanner,
-      BleMode.connected,
-      BleMode.success,
-      null,
-      BleMode.scanner,
-      BleMode.connected,
-      BleMode.findError,
-      null,
-      BleMode.scanner,
-      BleMode.connected,
-      BleMode.error,
-    ]) {
-      await setMode(bleMode, mode);
-    }
+    // Three openings: a card read, a reader without the card service, a write the reader refused. After
+    // each outcome the panel drops the link, which reports itself lost while the panel slides closed.
+    const steps: [BleMode | null, string][] = [
+      [BleMode.scanner, 'Okuyucu aranıyor'],
+      [BleMode.scanner, 'Okuyucu aranıyor'],
+      [BleMode.connected, 'Okuyucuya bağlanıldı'],
+      [BleMode.success, 'Kart okutuldu'],
+      [BleMode.error, 'Kart okutuldu'],
+      [null, ''],
+      [BleMode.scanner, 'Okuyucu aranıyor'],
+      [BleMode.connected, 'Okuyucuya bağlanıldı'],
+      [BleMode.findError, 'Okuyucu bu kartı desteklemiyor'],
+      [BleMode.error, 'Okuyucu bu kartı desteklemiyor'],
+      [null, ''],
+      [BleMode.scanner, 'Okuyucu aranıyor'],
+      [BleMode.connected, 'Okuyucuya bağlanıldı'],
+      [BleMode.error, 'İşlem başarısız'],
+    ];
+    for (const [mode, expected] of steps) await setMode(bleMode, mode, expected);
     expect(recording.texts).toEqual([
       'Okuyucu aranıyor',
       'Okuyucuya bağlanıldı',
@@ -67,6 +74,15 @@ describe('PanelAnnouncer', () => {
       'Okuyucuya bağlanıldı',
       'İşlem başarısız',
     ]);
+  });
+
+  it('tells a link lost before the write as a failure, and a new scan after an outcome', async () => {
+    const bleMode = new Observable<BleMode | null>(BleMode.connected);
+    await render(<PanelAnnouncer bleMode={bleMode} />);
+    expect(region()?.textContent).toBe('Okuyucuya bağlanıldı');
+    await setMode(bleMode, BleMode.error, 'İşlem başarısız');
+    // The panel opened again before it had closed: the new scan is told.
+    await setMode(bleMode, BleMode.scanner, 'Okuyucu aranıyor');
   });
 
   it('has words for every mode', () => {

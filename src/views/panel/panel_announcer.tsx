@@ -1,5 +1,6 @@
-import { useObservable, type Observable } from '../../../platform/observable.ts';
-import type { BleMode } from './panel_open_state.ts';
+import { useEffect, useState } from 'react';
+import type { Observable } from '../../../platform/observable.ts';
+import { BleMode } from './panel_open_state.ts';
 import './panel_announcer.css';
 
 /** What a screen reader says when the card panel enters a mode. */
@@ -11,16 +12,41 @@ export const panelAnnouncements: Readonly<Record<BleMode, string>> = {
   findError: 'Okuyucu bu kartı desteklemiyor',
 };
 
+const outcomes: ReadonlySet<BleMode> = new Set([BleMode.success, BleMode.error, BleMode.findError]);
+
+/** The region's text, and whether it already tells how this opening's transfer ended. */
+export interface Announcement {
+  text: string;
+  outcomeTold: boolean;
+}
+
+export const silence: Announcement = { text: '', outcomeTold: false };
+
+/**
+ * The text after the panel enters `mode`. Once a transfer's outcome is told, it stands until the panel
+ * closes or a new scan starts: the link the panel drops after a success reports itself lost, which would
+ * otherwise be heard as a failure.
+ */
+export function nextAnnouncement(current: Announcement, mode: BleMode | null): Announcement {
+  if (mode === null) return silence;
+  if (mode !== BleMode.scanner && current.outcomeTold) return current;
+  return { text: panelAnnouncements[mode], outcomeTold: outcomes.has(mode) };
+}
+
 /**
  * The card panel's state in words, for those who cannot see its animations. The region is there (empty)
  * before the first mode, so that a screen reader already listens when the first one arrives; a mode set
  * again does not change the text, so each mode is heard once.
  */
 export function PanelAnnouncer({ bleMode }: { bleMode: Observable<BleMode | null> }) {
-  const mode = useObservable(bleMode);
+  const [announcement, setAnnouncement] = useState(() => nextAnnouncement(silence, bleMode.value));
+  useEffect(
+    () => bleMode.addListener((mode) => setAnnouncement((current) => nextAnnouncement(current, mode))),
+    [bleMode],
+  );
   return (
     <div className="panel-announcer" role="status" aria-live="polite" aria-atomic="true">
-      {mode === null ? '' : panelAnnouncements[mode]}
+      {announcement.text}
     </div>
   );
 }
