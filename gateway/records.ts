@@ -61,7 +61,7 @@ function userRecord(person: DemoPerson, account: DemoAccount, photoBase: string)
     firstName: person.firstName,
     lastName: person.lastName,
     hireDate: '2019-09-02T00:00:00',
-    imagePath: `${photoBase}/photos/${person.personId}.png`,
+    imagePath: `${photoBase}/photos/${person.personId}.svg`,
     customImagePath: null,
     managerPersonId: 400,
     managerFirstName: 'Hakan',

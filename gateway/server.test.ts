@@ -119,12 +119,9 @@ describe('login detail request checks', () => {
     const [detail] = (await answer.json()) as [{ dtDynamic: { imagePath: string; mobileCardNo: string }[] }];
     expect(detail.dtDynamic).toHaveLength(3);
     const photo = await fetch(detail.dtDynamic[0]?.imagePath ?? '');
-    expect(photo.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await photo.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(photo.headers.get('content-type')).toBe('image/svg+xml');
+    // A vector image with the size a card shows it at, drawn on a scalable canvas.
+    expect(await photo.text()).toMatch(/^<svg [^>]*width="128" height="128" viewBox="0 0 100 100">/);
   });
 });
 

@@ -13,7 +13,7 @@ import { allPeople, findAccount, type DemoAccount } from './accounts.ts';
 import { wireAnswer, type AnswerForms } from './answer_bytes.ts';
 import { sendPadded, sendTrickle, sendWithLyingLength } from './delivery_faults.ts';
 import { faultFits, parseFault, type Fault, type FaultTarget } from './faults.ts';
-import { portraitPng } from './photos.ts';
+import { portraitSvg } from './photos.ts';
 import {
   loginAnswer,
   loginDetailAnswer,
@@ -84,7 +84,7 @@ class GatewayState {
   readonly faults: Record<FaultTarget, Fault | null> = { login: null, detail: null };
   readonly requests: { method: string; path: string; status: number | null }[] = [];
   readonly timers = new Set<NodeJS.Timeout>();
-  readonly photos = new Map<number, Buffer>();
+  readonly photos = new Map<number, string>();
 
   faultFor(target: FaultTarget, account: DemoAccount | null): Fault | null {
     const own = account?.fault?.target === target ? account.fault.fault : null;
@@ -292,16 +292,16 @@ function handleLoginDetail(
 }
 
 function servePhoto(state: GatewayState, res: ServerResponse, path: string): void {
-  const id = Number(/^\/photos\/(\d+)\.png$/.exec(path)?.[1]);
+  const id = Number(/^\/photos\/(\d+)\.svg$/.exec(path)?.[1]);
   const person = allPeople().find((candidate) => candidate.personId === id);
   if (person === undefined) return sendError(res, 404, 'no such photo');
-  let png = state.photos.get(id);
-  if (png === undefined) {
-    png = portraitPng(128, person.colour, [0xf5, 0xf5, 0xf5]);
-    state.photos.set(id, png);
+  let svg = state.photos.get(id);
+  if (svg === undefined) {
+    svg = portraitSvg(128, person.colour, [0xf5, 0xf5, 0xf5]);
+    state.photos.set(id, svg);
   }
   res.setHeader('cache-control', 'max-age=3600');
-  send(res, 200, 'image/png', png);
+  send(res, 200, 'image/svg+xml', svg);
 }
 
 function handleControl(

@@ -194,7 +194,7 @@ describe('successful answers', () => {
       'Mehmet Çelik',
       'Gülşen Öztürk',
     ]);
-    expect(users[0]?.imagePath).toBe(`${gateway.url}/photos/501.png`);
+    expect(users[0]?.imagePath).toBe(`${gateway.url}/photos/501.svg`);
     expect(users[0]?.mobileCardNo).toBe('4A7C21E9');
   });
 
