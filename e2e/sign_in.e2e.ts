@@ -8,11 +8,15 @@ import {
   demoUser,
   fillSignIn,
   mainScreen,
+  pageStack,
   pressVerify,
+  reloadDelayMs,
   shot,
   signInToCards,
   startApp,
+  topPage,
 } from './support/app.ts';
+import { modesSeen, pullPanelUp, recordModes, writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys } from './support/store.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -162,4 +166,41 @@ test('a login answer with neither flag shows an alert without text and signs nob
   await expect(alert.locator('.alert-message')).toHaveText('');
   await expect(mainScreen(page)).toHaveCount(0);
   await expect.poll(() => storedSettingKeys(page)).toEqual([]);
+});
+
+test('signing in as someone else whose detail cannot be saved shows the add tile, and the panel sends no card', async ({
+  page,
+}, testInfo) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await signInToCards(page, 'tek', 'tek1234', ['Mehmet Çelik']);
+  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
+  await topPage(page).getByText('Mobil Kart Yönetimi').click();
+  await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
+
+  // The browser's storage refuses the new login detail, as a full quota would.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'user_default_key_login_detail') {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await pressVerify(page);
+  // The sign-in still succeeds: the main screen replaces the whole history.
+  await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+  await expect.poll(() => lines).toContain('remove keyLoginDetail value: true');
+  await page.clock.fastForward(reloadDelayMs);
+  await expect(mainScreen(page).getByRole('button', { name: 'Kullanıcı ekle' })).toBeVisible();
+  await expect(mainScreen(page).getByText('Kullanıcı profili ekleyiniz')).toBeVisible();
+  await expect(cardNames(page)).toHaveCount(0);
+  await shot(page, testInfo, 'detail-not-saved');
+
+  await recordModes(page);
+  await pullPanelUp(page);
+  await expect.poll(() => modesSeen(page)).toContain('error');
+  expect(await writtenCardNumbers(page)).toEqual([]);
 });
