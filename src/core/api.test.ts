@@ -198,6 +198,25 @@ describe('successful answers', () => {
     expect(users[0]?.mobileCardNo).toBe('4A7C21E9');
   });
 
+  it.each([
+    [4096, 'reads it', true],
+    [4097, 'refuses it', false],
+  ])('with a login detail of %i users %s', async (count, _outcome, accepted) => {
+    const users = Array.from({ length: count }, () => '{}').join(',');
+    const server = await startFixedServer({
+      status: 200,
+      contentType: 'application/json',
+      body: Buffer.from(`[{"dtDynamic":[${users}]}]`),
+    });
+    try {
+      const result = await Api.loginDetail(Api.newClient, 1n, 2n, 3n, 't', server.url + loginDetailPath);
+      if (accepted) expect(result.response?.dtDynamic).toHaveLength(count);
+      else expectFailure(result, failed, 'TRCTCH E-02');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('uses the first object of a login detail array and ignores the rest', async () => {
     const server = await startFixedServer({
       status: 200,

@@ -5,7 +5,7 @@ import { ModelLogin } from '../models/model_login.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { decodeJsonBody, failureText, readRecord, ResponseFormatError } from './api_body.ts';
 import { ApiErrorCodes, ApiMessages } from './api_error_codes.ts';
-import { answerLimitBytes, requestLimitMs } from './api_limits.ts';
+import { answerLimitBytes, loginDetailUserLimit, requestLimitMs } from './api_limits.ts';
 import { ApiResponse } from './api_response.ts';
 import { charsetOf } from './charset.ts';
 
@@ -92,6 +92,10 @@ export class Api {
       if (value.length === 0) return null;
       const first = value[0] as JsonValue;
       if (!isObject(first)) throw new ResponseFormatError('the login detail is not a JSON object');
+      const users = first.dtDynamic;
+      if (Array.isArray(users) && users.length > loginDetailUserLimit) {
+        throw new ResponseFormatError(`the login detail lists more than ${loginDetailUserLimit} users`);
+      }
       return readRecord('login detail response', () => ModelLoginDetail.fromJson(first));
     });
   }

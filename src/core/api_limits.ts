@@ -7,3 +7,10 @@ export const requestLimitMs = 30_000;
  * the phone tens of seconds to show and several times its length to store.
  */
 export const answerLimitBytes = 4 * 1024 * 1024;
+
+/**
+ * The most users a login detail may list. The app stores every user with all 42 of its fields, some 800
+ * bytes even for an empty one, so without this a 4 MiB answer of empty users would be stored as a
+ * gigabyte; 4096 users keep the stored detail within a few MiB too.
+ */
+export const loginDetailUserLimit = 4096;
