@@ -59,8 +59,8 @@ function connect(page: Page, deviceId: string): Promise<string> {
   );
 }
 
-/** Writes the card number; answers what the binding answered. */
-function writeCard(page: Page): Promise<string> {
+/** Writes the card number (or what is given instead); answers what the binding answered. */
+function writeCard(page: Page, data: string | null = cardNumber): Promise<string> {
   return page.evaluate(
     ({ data, profile }) =>
       window.radio.reader
@@ -73,7 +73,7 @@ function writeCard(page: Page): Promise<string> {
           (answer) => String(answer.value),
           (error: unknown) => 'refused: ' + String(error),
         ),
-    { data: cardNumber, profile: readerProfile },
+    { data, profile: readerProfile },
   );
 }
 
@@ -226,6 +226,20 @@ const failures: Failure[] = [
     linkReports: [true, false],
     written: [true],
   },
+  ...[
+    { what: 'no card number', data: null },
+    { what: 'an empty card number', data: '' },
+  ].map(({ what, data }) => ({
+    case: `${what} to write`,
+    script: {},
+    run: async (page: Page, _adapter: EmulatedAdapter, _reader: EmulatedReader, id: string) => {
+      await connect(page, id);
+      return writeCard(page, data);
+    },
+    answer: /^false$/,
+    linkReports: [true, false],
+    written: [],
+  })),
   {
     case: 'the link is lost before the write',
     script: {},
