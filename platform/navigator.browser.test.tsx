@@ -1,10 +1,11 @@
-import { alertController, loadingController, mdTransitionAnimation } from '@ionic/core/components';
+import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
 import { useNavigator, usePageLifecycle, type Navigator } from './navigator.tsx';
+import { mdPageTransition } from './navigator/md_transition.ts';
 import {
   eventsOf,
   mountNavigator,
@@ -41,7 +42,7 @@ describe('pages', () => {
     // The home page comes in without one; the transition is loaded for the first change after it.
     await startFrom(navigator, 'A');
     const nav = document.querySelector('ion-nav');
-    expect(nav?.animation).toBe(mdTransitionAnimation);
+    expect(nav?.animation).toBe(mdPageTransition);
     expect(nav?.swipeGesture).toBe(false);
   });
 

@@ -1,7 +1,7 @@
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { Navigator } from './navigator.tsx';
+import { iosPageTransition } from './navigator/ios_transition.ts';
 import {
   eventsOf,
   find,
@@ -24,7 +24,7 @@ it('uses the iOS slide and lets the user swipe back', async () => {
   // The home page comes in without one; the slide is loaded for the first change after it.
   await startFrom(navigator, 'A');
   const nav = find<HTMLIonNavElement>(document, 'ion-nav');
-  expect(nav.animation).toBe(iosTransitionAnimation);
+  expect(nav.animation).toBe(iosPageTransition);
   expect(nav.swipeGesture).toBe(true);
 });
 

@@ -22,8 +22,8 @@ function pageComponent(page: PageRecord): () => ReactElement {
 
 /** The platform's page transition: the first page needs none, so neither is in the start-up bundle. */
 function pageTransition(android: boolean): () => Promise<AnimationBuilder> {
-  if (android) return () => import('./md_transition.ts').then((module) => module.mdTransitionAnimation);
-  return () => import('./ios_transition.ts').then((module) => module.iosTransitionAnimation);
+  if (android) return () => import('./md_transition.ts').then((module) => module.mdPageTransition);
+  return () => import('./ios_transition.ts').then((module) => module.iosPageTransition);
 }
 
 function createNavigation(home: ReactElement, android: boolean) {

@@ -1,0 +1,126 @@
+// When a start leads from the splash screen to the main screen, the splash screen's logo flies to the app
+// bar's logo over the page change; under reduced motion nothing flies and the page change takes the
+// platform's reduced form (Android: none; iOS: a cross-fade).
+import { expect, test, type Page } from '@playwright/test';
+import { demoNames, demoUser, mainScreen, restartApp, signInToCards, startApp } from './support/app.ts';
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+interface Watched {
+  /** The splash logo's box when the flight began, and each copy's box at the flight's start and end. */
+  flight: { splashLogo: Box; starts: Box[]; ends: Box[]; durationMs: number } | null;
+  /** Each animation run on a page of the history or its outer layers: what it animates and for how long. */
+  pageAnimations: { properties: string[]; durationMs: number }[];
+}
+
+// Plain script text, run before the app: it holds the flight's copies still for a moment to read where
+// they are drawn at the start and at the end, and notes the animations the page change runs.
+const watch = `(() => {
+  const watched = { flight: null, pageAnimations: [] };
+  window.__watched = watched;
+  const box = (element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    return { left, top, width, height };
+  };
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (keyframes, options) {
+    const animation = animate.call(this, keyframes, options);
+    // A page of the history or its outer layers (where the platform transitions act), not what a screen
+    // animates deep inside itself.
+    const page = this.closest('ion-nav > .ion-page');
+    let depth = 0;
+    for (let node = this; node && node !== page; node = node.parentElement) depth++;
+    if (page && depth <= 2) {
+      const frames = Array.isArray(keyframes) ? keyframes : [];
+      const properties = [...new Set(frames.flatMap((frame) => Object.keys(frame)))]
+        .filter((key) => !['offset', 'easing', 'composite'].includes(key)).sort();
+      const durationMs = Number(animation.effect?.getComputedTiming().duration ?? 0);
+      watched.pageAnimations.push({ properties, durationMs });
+    }
+    return animation;
+  };
+  new MutationObserver(() => {
+    const layer = document.querySelector('body > .hero-flight');
+    const logo = document.querySelector('.view-splash__disc');
+    if (!layer || !logo || watched.flight) return;
+    const splashLogo = box(logo);
+    const copies = [...layer.children];
+    const animations = copies.flatMap((copy) => copy.getAnimations());
+    for (const animation of animations) animation.pause();
+    const durationMs = Number(animations[0]?.effect?.getComputedTiming().endTime ?? 0);
+    const at = (time) => copies.map((copy) => {
+      for (const animation of copy.getAnimations()) animation.currentTime = time;
+      return box(copy);
+    });
+    const starts = at(0);
+    const ends = at(durationMs);
+    for (const animation of animations) { animation.currentTime = 0; animation.play(); }
+    watched.flight = { splashLogo, starts, ends, durationMs };
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
+
+function expectBox(actual: Box | undefined, expected: Box): void {
+  for (const side of ['left', 'top', 'width', 'height'] as const) {
+    expect(Math.abs((actual?.[side] ?? Number.NaN) - expected[side])).toBeLessThanOrEqual(1);
+  }
+}
+
+async function appBarLogo(page: Page): Promise<Box> {
+  const box = await mainScreen(page).locator('.view-main__logo').boundingBox();
+  if (!box) throw new Error('the app bar has no logo');
+  return { left: box.x, top: box.y, width: box.width, height: box.height };
+}
+
+/** Signs in once, then starts again offline with the credentials stored: the splash leads to the main screen. */
+async function startToMainScreen(page: Page): Promise<void> {
+  await startApp(page);
+  await signInToCards(page, demoUser.userName, demoUser.password, demoNames);
+  await page.addInitScript(watch);
+  await restartApp(page, { offline: true });
+  await expect(mainScreen(page)).toBeVisible();
+}
+
+test('the splash logo flies to the app bar logo while the main screen comes in', async ({
+  page,
+}, testInfo) => {
+  await startToMainScreen(page);
+  await expect.poll(async () => (await watched(page)).flight).not.toBeNull();
+  // Landed: the copies are gone and the app bar's own logo shows.
+  await expect(page.locator('.hero-flight')).toHaveCount(0);
+  await expect(mainScreen(page).locator('.view-main__logo')).toHaveCSS('visibility', 'visible');
+  const { flight, pageAnimations } = await watched(page);
+  const android = testInfo.project.name === 'android';
+  // The pages moved as the platform moves them (which the reduced-motion case below must not see).
+  expect(pageAnimations.some((animation) => animation.properties.includes('transform'))).toBe(true);
+  expect(flight?.durationMs).toBe(android ? 280 : 540);
+  const target = await appBarLogo(page);
+  for (const start of flight?.starts ?? []) expectBox(start, flight?.splashLogo ?? target);
+  for (const end of flight?.ends ?? []) expectBox(end, target);
+  expect(flight?.starts).toHaveLength(2);
+  // From the middle of the screen, large, to the bar's leading corner, small.
+  expect(flight?.splashLogo.width).toBeGreaterThan(2 * target.width);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test("nothing flies, and the page change is the platform's reduced one", async ({ page }, testInfo) => {
+    await startToMainScreen(page);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    const { flight, pageAnimations } = await watched(page);
+    expect(flight).toBeNull();
+    const moving = pageAnimations.filter((animation) => animation.durationMs > 0);
+    if (testInfo.project.name === 'android') expect(moving).toEqual([]);
+    else {
+      expect(moving.length).toBeGreaterThan(0);
+      for (const animation of moving) expect(animation.properties).toEqual(['opacity']);
+    }
+  });
+});
