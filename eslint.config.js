@@ -4,22 +4,56 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-/** Imports go one way: platform/ stands alone; ui_kit/ and sonvia/ build on platform/ only. */
-const layer = (files, forbidden, ignores = []) => ({
+const appFolders = ['src', 'platform', 'ui_kit', 'sonvia'];
+/** Files in the app's folders that only tests load. */
+const testOnly = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/test_*.ts',
+  '**/test_*.tsx',
+  'sonvia/fake_sonvia_plugin.ts',
+];
+
+/** Imports go one way: platform/ stands alone; ui_kit/ and sonvia/ build on platform/ only; only tests import the local gateway. */
+const layers = {
+  platform: ['src', 'ui_kit', 'sonvia', 'gateway'],
+  ui_kit: ['src', 'sonvia', 'gateway'],
+  sonvia: ['src', 'ui_kit', 'gateway'],
+  src: ['gateway'],
+};
+const testLayers = { ...layers, src: [] };
+
+const folderPatterns = (forbidden) =>
+  forbidden.map((folder) => ({
+    group: [`**/${folder}`, `**/${folder}/**`],
+    message: `this layer must not import from ${folder}/`,
+  }));
+
+/** The app runs in a web view: no Node module, and test APIs stay in test files. */
+const appOnlyPatterns = [
+  { group: ['node:*'], message: 'app code runs in a web view, where Node modules do not exist' },
+  {
+    group: ['vitest', 'vitest/*', '@vitest/*', 'vitest-browser-react', 'vitest-browser-react/*'],
+    message: 'test APIs belong in test files',
+  },
+];
+
+const restrictedImports = (files, ignores, patterns) => ({
   files,
   ignores,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: forbidden.map((folder) => ({
-          group: [`**/${folder}`, `**/${folder}/**`],
-          message: `this layer must not import from ${folder}/`,
-        })),
-      },
-    ],
-  },
+  rules: { 'no-restricted-imports': patterns.length > 0 ? ['error', { patterns }] : 'off' },
 });
+
+const importRules = appFolders.flatMap((folder) => [
+  restrictedImports([`${folder}/**`], testOnly, [...folderPatterns(layers[folder]), ...appOnlyPatterns]),
+  restrictedImports(
+    testOnly
+      .map((pattern) => (pattern.startsWith('**/') ? `${folder}/${pattern}` : pattern))
+      .filter((pattern) => pattern.startsWith(`${folder}/`)),
+    [],
+    folderPatterns(testLayers[folder]),
+  ),
+]);
 
 export default tseslint.config(
   {
@@ -39,7 +73,6 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -61,9 +94,13 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
-  layer(['platform/**'], ['src', 'ui_kit', 'sonvia', 'gateway']),
-  layer(['ui_kit/**'], ['src', 'sonvia', 'gateway']),
-  layer(['sonvia/**'], ['src', 'ui_kit', 'gateway']),
-  // Tests may run the app's code against the local gateway; the app itself never imports it.
-  layer(['src/**'], ['gateway'], ['**/*.test.ts', '**/*.test.tsx']),
+  // Globals per environment: the app has the browser's; what runs in Node has Node's, plus the browser's
+  // where it builds pages or hands functions to one (journeys, benchmarks, asset generators); tests, both.
+  { files: appFolders.map((folder) => `${folder}/**`), languageOptions: { globals: globals.browser } },
+  { files: ['scripts/**', 'gateway/**', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['e2e/**', 'bench/**', 'scripts/generators/**', ...testOnly],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+  },
+  ...importRules,
 );

@@ -9,7 +9,7 @@ interface Step {
 }
 
 const steps: Step[] = [
-  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { name: 'typecheck', command: ['npx', 'tsc', '-b'] },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'format', command: ['npx', 'prettier', '--check', '.', '--log-level', 'warn'] },
   { name: 'phone shells sync and check', command: ['npx', 'tsx', 'scripts/runners/cap_sync.ts'] },
