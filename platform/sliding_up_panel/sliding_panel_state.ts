@@ -74,6 +74,11 @@ export class SlidingPanelState implements PanelHandle {
     return this._position;
   }
 
+  /** Whether a finger is dragging the sheet now (pressed and moved past the slop). */
+  get isDragging(): boolean {
+    return this._press?.dragging === true;
+  }
+
   /** Paints the whole sheet where it is, after its geometry changed. */
   paint(): void {
     this._host.paintMotion(this._position);

@@ -243,6 +243,34 @@ describe('SlidingUpPanel', () => {
     expect(panel.opened).not.toHaveBeenCalled();
   });
 
+  it("keeps a drag's moves from the rest of the page, and leaves them to it before and after", () => {
+    const seen: string[] = [];
+    const listen = (event: Event) => seen.push(event.type);
+    document.addEventListener('pointermove', listen);
+    document.addEventListener('touchmove', listen);
+    try {
+      pointer('pointerdown', panel.sheet, 700);
+      pointer('pointermove', panel.sheet, 702);
+      panel.sheet.dispatchEvent(new TouchEvent('touchmove', { bubbles: true }));
+      expect(seen).toEqual(['pointermove', 'touchmove']);
+      seen.length = 0;
+      pointer('pointermove', panel.sheet, 650);
+      panel.sheet.dispatchEvent(new TouchEvent('touchmove', { bubbles: true }));
+      pointer('pointermove', panel.sheet, 600);
+      vi.advanceTimersByTime(16);
+      expect(seen).toEqual([]);
+      expect(drawnPosition(panel)).toBeCloseTo(100 / travel, 2);
+      pointer('pointerup', window, 600);
+      pointer('pointermove', panel.sheet, 600);
+      panel.sheet.dispatchEvent(new TouchEvent('touchmove', { bubbles: true }));
+      expect(seen).toEqual(['pointermove', 'touchmove']);
+    } finally {
+      document.removeEventListener('pointermove', listen);
+      document.removeEventListener('touchmove', listen);
+      vi.advanceTimersByTime(400);
+    }
+  });
+
   it('leaves a tap on the sheet to its content', () => {
     const button = panel.collapsed.querySelector('button');
     if (!button) throw new Error('no button');

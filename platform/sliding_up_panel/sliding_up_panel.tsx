@@ -155,19 +155,31 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     if (!isDraggable || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     stopListening.current?.();
     state.press(event.pointerId, event.clientY);
+    // Once the sheet follows the finger, its moves are the sheet's alone: caught on the way down from
+    // the window, they reach no other listener (the page's event delegation included), so a frame of the
+    // drag runs the drag and nothing else.
     const onMove = (move: PointerEvent) => {
-      if (state.move(move.pointerId, move.clientY)) move.preventDefault();
+      if (!state.move(move.pointerId, move.clientY)) return;
+      move.preventDefault();
+      move.stopPropagation();
+    };
+    const onTouchMove = (move: TouchEvent) => {
+      if (state.isDragging) move.stopPropagation();
     };
     const onEnd = (end: PointerEvent) => {
       if (state.release(end.pointerId, end.clientY, end.type === 'pointercancel')) stopListening.current?.();
     };
-    window.addEventListener('pointermove', onMove, { passive: false });
-    window.addEventListener('pointerup', onEnd);
-    window.addEventListener('pointercancel', onEnd);
+    const capture = { capture: true } as const;
+    window.addEventListener('pointermove', onMove, { capture: true, passive: false });
+    // Passive, and only while pressed: a touch listener that may cancel would hold up every scroll.
+    window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+    window.addEventListener('pointerup', onEnd, capture);
+    window.addEventListener('pointercancel', onEnd, capture);
     stopListening.current = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onEnd);
-      window.removeEventListener('pointercancel', onEnd);
+      window.removeEventListener('pointermove', onMove, capture);
+      window.removeEventListener('touchmove', onTouchMove, capture);
+      window.removeEventListener('pointerup', onEnd, capture);
+      window.removeEventListener('pointercancel', onEnd, capture);
       stopListening.current = null;
     };
   };
