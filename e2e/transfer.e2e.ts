@@ -2,7 +2,7 @@
 import { expect, test } from '@playwright/test';
 import {
   authScreen,
-  cardNames,
+  expectCardNames,
   fillSignIn,
   pageStack,
   pressVerify,
@@ -104,7 +104,7 @@ test('pulling the panel before the login detail is loaded slides it back and sta
   expect(await page.evaluate(() => window.zorvikReader?.isScanning ?? false)).toBe(false);
   // Once the detail is read, the same pull starts the transfer.
   await page.clock.runFor(1000);
-  await expect(cardNames(page)).toHaveText([...demoNames]);
+  await expectCardNames(page, demoNames);
 });
 
 test.describe('the transfer ends when the user ends it', () => {
@@ -141,7 +141,7 @@ test.describe('the transfer ends when the user ends it', () => {
     await expect(mainScreen(page)).toBeVisible();
     expect(await panelOpenness(page)).toBe(0);
     expect(await bleMode(page)).toBe('none');
-    await expect(cardNames(page)).toHaveText([...demoNames]);
+    await expectCardNames(page, demoNames);
   });
 });
 
@@ -169,7 +169,7 @@ test('a main screen left with its panel open is followed by one whose first pull
   await pressVerify(page);
   await expect.poll(() => pageStack(page)).toEqual(['view-main']);
   await page.clock.fastForward(1000);
-  await expect(cardNames(page)).toHaveText([...demoNames]);
+  await expectCardNames(page, demoNames);
   expect(await page.evaluate(() => window.zorvikReader?.isScanning)).toBe(false);
   await configureReader(page, { inRange: true });
   await transferCard(page, demoFirstCardNo);

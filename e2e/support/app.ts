@@ -73,16 +73,41 @@ export function mainScreen(page: Page): Locator {
   return page.locator('.view-main');
 }
 
-/** The names on the main screen's cards, in page order. */
-export function cardNames(page: Page): Locator {
-  return mainScreen(page).locator('[data-testid="user-card"] .user-card__name');
+/** The card in view in the main screen's pager. */
+function cardInView(page: Page): Locator {
+  return mainScreen(page)
+    .getByRole('region', { name: 'Kullanıcı kartları' })
+    .locator('[aria-roledescription="kart"]:not([inert])');
+}
+
+/** Checks how many cards the main screen's pager holds, as its card in view tells. */
+export async function expectCardCount(page: Page, count: number): Promise<void> {
+  await expect(cardInView(page)).toHaveAttribute('aria-label', new RegExp(`^Kart 1 / ${count}(:|$)`));
+}
+
+/**
+ * Checks the main screen's cards, in pager order, as a keyboard user meets them: the card in view, then
+ * each next one (only the card in view and its neighbours are in the page), then back to the first.
+ */
+export async function expectCardNames(page: Page, names: readonly string[]): Promise<void> {
+  const pager = mainScreen(page).getByRole('region', { name: 'Kullanıcı kartları' });
+  const inView = cardInView(page);
+  for (const [index, name] of names.entries()) {
+    if (index > 0) await pager.press('ArrowRight');
+    await expect(inView).toHaveAttribute('aria-label', `Kart ${index + 1} / ${names.length}: ${name}`);
+    await expect(inView.locator('.user-card__name')).toHaveText(name);
+  }
+  await pager.press('ArrowRight');
+  await expect(inView).toHaveAttribute('aria-label', new RegExp(`^Kart ${names.length} / `));
+  await pager.press('Home');
+  await expect(inView).toHaveAttribute('aria-label', new RegExp('^Kart 1 / '));
 }
 
 /** Waits for the main screen, then lets its panel body read the stored login detail. */
 export async function waitForCards(page: Page, names: readonly string[]): Promise<void> {
   await expect(mainScreen(page)).toBeVisible();
   await page.clock.fastForward(reloadDelayMs);
-  await expect(cardNames(page)).toHaveText([...names]);
+  await expectCardNames(page, names);
 }
 
 /** Signs in on the sign-in screen and waits for the main screen's cards. */

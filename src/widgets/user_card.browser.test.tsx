@@ -178,4 +178,18 @@ describe('UserCard without a user', () => {
       .toBe(1);
     expect(part('.user-card')).not.toBeNull();
   });
+
+  it('hands every tap anywhere on the tile to its caller', async () => {
+    const onAdd = vi.fn();
+    await show(<UserCard onAdd={onAdd} />);
+    part<HTMLButtonElement>('button[aria-label="Kullanıcı ekle"]')?.click();
+    expect(onAdd).toHaveBeenCalledTimes(1);
+    const { left, top, width, height } = box('.user-card');
+    for (const [x, y] of [
+      [left + 3, top + height / 2],
+      [left + width / 2, top + height - 3],
+    ] as const)
+      (document.elementFromPoint(x, y) as HTMLElement | null)?.click();
+    expect(onAdd).toHaveBeenCalledTimes(3);
+  });
 });

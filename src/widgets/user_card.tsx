@@ -46,7 +46,7 @@ function useOnScreen(target: RefObject<HTMLElement | null>): boolean {
 
 function CardFace({ user }: { user: ModelUser }) {
   const card = useRef<HTMLDivElement>(null);
-  // The pager keeps every card mounted: only cards on screen play their wave.
+  // A card beside the one in view is mounted but off screen: only cards on screen play their wave.
   const onScreen = useOnScreen(card);
   return (
     <div
@@ -87,6 +87,7 @@ function ProfileImage({ url }: { url: string }) {
       className="user-card__photo"
       src={url}
       alt=""
+      decoding="async"
       onError={() => {
         // The card stays usable with its name and wave; the line says which photo is missing.
         console.log('profile image not loaded: ', url);

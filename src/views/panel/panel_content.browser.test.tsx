@@ -2,7 +2,8 @@ import '@ionic/react/css/core.css';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
-import { NavigatorRoot } from '../../../platform/navigator.tsx';
+import { useEffect } from 'react';
+import { NavigatorRoot, useNavigator, type Navigator } from '../../../platform/navigator.tsx';
 import { SizerRoot } from '../../../platform/sizer.tsx';
 import { Tools } from '../../../ui_kit/widgets/tools.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
@@ -12,7 +13,13 @@ import { PanelContent, reloadDelayMs } from './panel_content.tsx';
 
 setupIonicReact({ mode: 'md' });
 
+let navigator: Navigator | null = null;
+
 function MainProbe() {
+  const pageNavigator = useNavigator();
+  useEffect(() => {
+    navigator = pageNavigator;
+  });
   return (
     <div>
       <div className="probe-body" style={{ height: 600 }}>
@@ -116,13 +123,31 @@ describe('card pages and collapsed bar', () => {
     expect(AppStream.modelLoginDetail.value?.dtDynamic).toEqual(users);
   });
 
+  it('with no user, a tap on the add tile opens the sign-in page over the main page; back returns', async () => {
+    await store(null);
+    await reload();
+    const tile = () => body()?.querySelector<HTMLButtonElement>('button[aria-label="Kullanıcı ekle"]');
+    await expect.poll(tile).toBeTruthy();
+    tile()?.click();
+    const pages = () => document.querySelectorAll('ion-nav > .ion-page').length;
+    await expect.poll(pages, { timeout: 3000 }).toBe(2);
+    await expect
+      .poll(() => document.body.textContent?.includes('Mobil Kart Yönetimi'), { timeout: 3000 })
+      .toBe(true);
+    navigator?.pop();
+    await expect.poll(pages, { timeout: 3000 }).toBe(1);
+    // Coming back makes the main page active again, which reloads the detail.
+    await finishReload();
+    await expect.poll(tile).toBeTruthy();
+  });
+
   it('with two users: a pager of their two cards in list order and the hint to pull up', async () => {
     await store(twoUsers);
     await reload();
     await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
     const pager = body()?.querySelector<HTMLElement>('[data-testid="panel-content-pager"]');
     if (!pager) throw new Error('no pager');
-    const pages = [...pager.querySelectorAll<HTMLElement>('.panel-content__page')];
+    const pages = [...pager.querySelectorAll<HTMLElement>('.card-pager__page')];
     expect(pages.map((page) => page.offsetWidth)).toEqual([pager.clientWidth, pager.clientWidth]);
     expect(pager.scrollWidth).toBe(2 * pager.clientWidth);
     // Only the card on screen plays its wave.

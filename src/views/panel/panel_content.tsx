@@ -9,6 +9,7 @@ import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
+import { CardPager } from './card_pager.tsx';
 import { openScreen } from '../screens.tsx';
 import './panel_content.css';
 
@@ -91,13 +92,5 @@ export function PanelContent() {
       </div>
     );
   }
-  return (
-    <div className="panel-content panel-content--pager" data-testid="panel-content-pager">
-      {users.map((user, index) => (
-        <div className="panel-content__page" key={index}>
-          <UserCard user={user} />
-        </div>
-      ))}
-    </div>
-  );
+  return <CardPager users={users} />;
 }

@@ -1,0 +1,147 @@
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ModelUser } from '../../models/model_login_detail.ts';
+import { UserCard } from '../../widgets/user_card.tsx';
+import { userDisplayName } from '../../widgets/user_name.ts';
+import './card_pager.css';
+
+/** The pages kept mounted around `index`: it and its neighbours, within `0..count - 1`. */
+export function pagesAround(index: number, count: number): number[] {
+  const pages: number[] = [];
+  for (let page = Math.max(0, index - 1); page <= Math.min(count - 1, index + 1); page++) pages.push(page);
+  return pages;
+}
+
+/** What a screen reader says for the card at `index` of `count`. */
+export function cardLabel(user: ModelUser, index: number, count: number): string {
+  const name = userDisplayName(user);
+  return name === '' ? `Kart ${index + 1} / ${count}` : `Kart ${index + 1} / ${count}: ${name}`;
+}
+
+const clampPage = (page: number, count: number) => Math.min(count - 1, Math.max(0, page));
+
+const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/**
+ * The user's cards as horizontal pages that snap one at a time. The track is as wide as every page
+ * together, but only the page on screen and its neighbours are mounted, so a list of thousands costs what
+ * a list of three does. Arrow keys (and Home, End) and the hidden previous and next buttons change the
+ * card for keyboard and screen-reader users.
+ */
+/** The page a key moves to from `index`, or null for a key the pager leaves alone. */
+export function pageForKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return clampPage(index - 1, count);
+    case 'ArrowRight':
+      return clampPage(index + 1, count);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+export function CardPager({ users }: { users: readonly ModelUser[] }) {
+  const count = users.length;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [current, setCurrent] = useState(0);
+  const index = clampPage(current, count);
+  // A jump by key or button mounts its target page first; this effect then scrolls to it.
+  const jumpTo = useRef<number | null>(null);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    // The browser scrolls on its own; the page only learns which card is in the middle, once per frame.
+    const onScroll = () => {
+      const width = element.clientWidth;
+      if (width > 0) setCurrent(clampPage(Math.round(element.scrollLeft / width), count));
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [count]);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const page = jumpTo.current;
+    if (page === null || !element) return;
+    jumpTo.current = null;
+    element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
+  }, [index]);
+
+  const goTo = (page: number) => {
+    const element = scroller.current;
+    const target = clampPage(page, count);
+    if (!element || target === index) return;
+    // The next card glides in, as a swipe brings it; a farther one is there at once, since the pages
+    // between are not mounted to snap to.
+    if (Math.abs(target - index) === 1 && !prefersReducedMotion()) {
+      element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
+      return;
+    }
+    jumpTo.current = target;
+    setCurrent(target);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = pageForKey(event.key, index, count);
+    if (target === null) return;
+    event.preventDefault();
+    goTo(target);
+  };
+
+  const shown = users[index];
+  return (
+    <div className="card-pager" onKeyDown={onKeyDown}>
+      <div
+        className="card-pager__scroller"
+        data-testid="panel-content-pager"
+        ref={scroller}
+        role="region"
+        aria-label="Kullanıcı kartları"
+        tabIndex={0}
+      >
+        <div className="card-pager__track" style={{ width: `${count * 100}%` }} />
+        {pagesAround(index, count).map((page) => {
+          const user = users[page];
+          if (!user) return null;
+          return (
+            <div
+              className="card-pager__page"
+              key={page}
+              data-page={page}
+              style={{ left: `${page * 100}%` }}
+              role="group"
+              aria-roledescription="kart"
+              aria-label={cardLabel(user, page, count)}
+              inert={page !== index}
+            >
+              <UserCard user={user} />
+            </div>
+          );
+        })}
+      </div>
+      <button
+        type="button"
+        className="card-pager__step card-pager__step--previous"
+        disabled={index === 0}
+        onClick={() => goTo(index - 1)}
+      >
+        Önceki kart
+      </button>
+      <button
+        type="button"
+        className="card-pager__step card-pager__step--next"
+        disabled={index === count - 1}
+        onClick={() => goTo(index + 1)}
+      >
+        Sonraki kart
+      </button>
+      <p className="card-pager__status" aria-live="polite">
+        {shown ? cardLabel(shown, index, count) : ''}
+      </p>
+    </div>
+  );
+}
