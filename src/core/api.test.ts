@@ -199,8 +199,8 @@ describe('successful answers', () => {
   });
 
   it.each([
-    [4096, 'reads it', true],
-    [4097, 'refuses it', false],
+    [10_000, 'reads it', true],
+    [10_001, 'refuses it', false],
   ])('with a login detail of %i users %s', async (count, _outcome, accepted) => {
     const users = Array.from({ length: count }, () => '{}').join(',');
     const server = await startFixedServer({

@@ -11,6 +11,7 @@ export const answerLimitBytes = 4 * 1024 * 1024;
 /**
  * The most users a login detail may list. The app stores every user with all 42 of its fields, some 800
  * bytes even for an empty one, so without this a 4 MiB answer of empty users would be stored as a
- * gigabyte; 4096 users keep the stored detail within a few MiB too.
+ * gigabyte. 10,000 users, the most the card pager is built and measured for, keep the stored detail
+ * under 10 MiB even when every user is empty.
  */
-export const loginDetailUserLimit = 4096;
+export const loginDetailUserLimit = 10_000;
