@@ -2,22 +2,17 @@
 // gateway (run in Node by the browser project's global setup) and the simulated card reader: a detail
 // that cannot be saved takes the earlier sign-in's with it, and a stored text that was tampered with
 // leaves nothing to send.
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
-import { NavigatorRoot, useNavigator, type Navigator } from '../../platform/navigator.tsx';
+import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { overlays, settleOn } from '../../platform/navigator/test_harness.tsx';
-import { SizerRoot } from '../../platform/sizer.tsx';
+import { mountTestApp } from '../../platform/test_app.tsx';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
 import { reloadDelayMs } from '../views/panel/panel_content.tsx';
 import { ViewMain } from '../views/view_main.tsx';
 import { ApiHelper } from './api_helper.ts';
-
-setupIonicReact({ mode: 'md' });
 
 const gatewayUrl = inject('screensGatewayUrl');
 const reader = sharedSimulatedReader().control;
@@ -100,13 +95,7 @@ beforeAll(async () => {
     throw new Error("no gateway: the browser project's globalSetup must list gateway/vitest_global_setup.ts");
   }
   let found: Navigator | null = null;
-  await render(
-    <IonApp>
-      <SizerRoot>
-        <NavigatorRoot home={<NavigatorProbe onNavigator={(handle) => (found = handle)} />} android />
-      </SizerRoot>
-    </IonApp>,
-  );
+  await mountTestApp(<NavigatorProbe onNavigator={(handle) => (found = handle)} />, { android: true });
   navigator = await vi.waitUntil(() => found, { timeout: 5000 });
 });
 

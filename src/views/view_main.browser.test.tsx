@@ -1,16 +1,11 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
-import { NavigatorRoot } from '../../platform/navigator.tsx';
-import { SizerRoot } from '../../platform/sizer.tsx';
+import { mountTestApp } from '../../platform/test_app.tsx';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
 import { reloadDelayMs } from './panel/panel_content.tsx';
 import { ViewMain } from './view_main.tsx';
 
-setupIonicReact({ mode: 'md' });
 // No reader in range: an opened panel keeps scanning until it is closed.
 window.zorvikReaderScript = { inRange: false };
 
@@ -38,15 +33,7 @@ function slideEnded(position: number): Promise<void> {
   return expect.poll(() => AppStream.panelControlller.panelPosition, { timeout: 2000 }).toBe(position);
 }
 
-function renderMain() {
-  return render(
-    <IonApp>
-      <SizerRoot>
-        <NavigatorRoot home={<ViewMain />} />
-      </SizerRoot>
-    </IonApp>,
-  );
-}
+const renderMain = () => mountTestApp(<ViewMain />);
 
 let mounted: Awaited<ReturnType<typeof renderMain>>;
 

@@ -1,16 +1,13 @@
-import '@ionic/react/css/core.css';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
-import { NavigatorRoot, useNavigator, type Navigator } from '../../platform/navigator.tsx';
+import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
+import { mountTestApp } from '../../platform/test_app.tsx';
 import { Tools } from '../../ui_kit/widgets/tools.ts';
 import { ColorBorderAlignment, ColorBorderContainer, EdgeInsets } from './color_border_container.tsx';
 import { CustomFab } from './custom_fab.tsx';
 import { WidgetAppBar } from './widget_appbar.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 let navigator: Navigator | null = null;
 const pressed = vi.fn();
@@ -58,11 +55,7 @@ const isShown = (element: HTMLElement | null) =>
   element !== null && element.getBoundingClientRect().width > 0;
 
 beforeAll(async () => {
-  await render(
-    <IonApp>
-      <NavigatorRoot home={<TitledPage name="A" />} />
-    </IonApp>,
-  );
+  await mountTestApp(<TitledPage name="A" />, { sized: false });
   await vi.waitUntil(() => inTop('.probe-content'));
 });
 
