@@ -1,6 +1,5 @@
 // The card transfer: how quickly the panel answers the plugin's events, how close a whole transfer comes to
 // the reader's own latency, and what the scanner animation costs the main thread.
-import type { Page } from 'playwright-core';
 import { Observable } from '../platform/observable.ts';
 import { SimulatedReader, type ReaderTraceEntry } from '../sonvia/simulated_reader.ts';
 import { Sonvia } from '../sonvia/sonvia.ts';
@@ -8,7 +7,8 @@ import type { ModelLoginDetail } from '../src/models/model_login_detail.ts';
 import { oneUserLoginDetail, stillModeAnimation } from '../src/views/panel/panel_fixtures.ts';
 import { PanelOpenViewState } from '../src/views/panel/panel_open_state.ts';
 import { alternate } from './support/alternate.ts';
-import { throttleCpu, withBrowser } from './support/browser.ts';
+import { withBrowser } from './support/browser.ts';
+import { busyPerSecond, roundRatios, spread } from './support/busy.ts';
 import { withPage } from './support/page.ts';
 import { atMost } from './support/rows.ts';
 import { median, p95 } from './support/stats.ts';
@@ -120,29 +120,6 @@ async function protocolRows(): Promise<BenchRow[]> {
   }
 }
 
-/** Main-thread busy milliseconds per second while the page at `url` animates, at the CPU slowdown. */
-async function busyPerSecond(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.transferBenchReady === true);
-  const session = await throttleCpu(page, cpuSlowdown);
-  await session.send('Performance.enable');
-  const taskSeconds = async (): Promise<number> => {
-    const { metrics } = await session.send('Performance.getMetrics');
-    const task = metrics.find((metric) => metric.name === 'TaskDuration');
-    if (!task) throw new Error('Chromium reported no TaskDuration');
-    return task.value;
-  };
-  await page.waitForTimeout(500);
-  const before = await taskSeconds();
-  const startedAt = performance.now();
-  await page.waitForTimeout(measureMs);
-  const busy = (await taskSeconds()) - before;
-  const elapsed = (performance.now() - startedAt) / 1000;
-  await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await session.detach();
-  return (busy * 1000) / elapsed;
-}
-
 function mainThreadRow(context: BenchContext): Promise<BenchRow> {
   return withPage(
     {
@@ -153,18 +130,20 @@ function mainThreadRow(context: BenchContext): Promise<BenchRow> {
     (served) =>
       withBrowser(context, async (browser) => {
         const page = await browser.newPage({ viewport, deviceScaleFactor: 1 });
+        const busy = { readyFlag: 'transferBenchReady', cpuSlowdown, measureMs };
         const { first: panel, second: player } = await alternate(
           { rounds: measureRounds },
-          () => busyPerSecond(page, `${served.url}?run=panel`),
-          () => busyPerSecond(page, `${served.url}?run=player`),
+          () => busyPerSecond(page, `${served.url}?run=panel`, busy),
+          () => busyPerSecond(page, `${served.url}?run=player`, busy),
         );
         // Each round's two sides ran seconds apart, so their ratio is steadier than one of medians.
-        return atMost('0.35', {
+        const ratios = roundRatios(panel, player);
+        return atMost('0.10', {
           name: 'transfer panel: main-thread busy time while the radar loops, over the plain player (4x CPU)',
-          value: median(panel.map((busy, round) => busy / (player[round] ?? NaN))),
+          value: median(ratios),
           digits: 3,
           unit: 'ratio',
-          detail: `median of ${measureRounds} rounds' ratios; busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
+          detail: `median of ${measureRounds} rounds' ratios (${spread(ratios, 3)}); busy ms/s: panel ${median(panel).toFixed(1)} (${panel.map((v) => v.toFixed(0)).join(', ')}), player ${median(player).toFixed(1)} (${player.map((v) => v.toFixed(0)).join(', ')})`,
         });
       }),
   );

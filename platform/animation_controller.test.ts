@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimationController, type FrameSource } from './animation_controller.ts';
 
 /** A frame source the test advances by hand, like a display that draws only when told to. */
@@ -105,5 +105,64 @@ describe('AnimationController', () => {
 
   it.each([0, -1, Number.NaN])('refuses a duration of %s', (durationMs) => {
     expect(() => new AnimationController({ durationMs })).toThrow(RangeError);
+  });
+});
+
+describe('AnimationController that nobody listens to', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function unheard(durationMs = 1000) {
+    const frames = new ManualFrames();
+    const controller = new AnimationController({ durationMs, frames });
+    const runs: unknown[] = [];
+    controller.run.addListener((run) => runs.push(run));
+    return { frames, controller, runs };
+  }
+
+  it('asks for no frames, keeps time by the clock and still ends a forward run, telling each start and stop', () => {
+    const { frames, controller, runs } = unheard();
+    controller.forward();
+    expect(frames.pending).toBe(0);
+    vi.advanceTimersByTime(400);
+    controller.stop();
+    expect(controller.value.value).toBeCloseTo(0.4);
+    controller.forward();
+    vi.advanceTimersByTime(599);
+    expect(controller.isAnimating).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(controller.isAnimating).toBe(false);
+    expect(controller.value.value).toBe(1);
+    controller.reset();
+    expect(runs).toEqual([
+      { kind: 'forward', from: 0 },
+      { kind: 'still', at: expect.closeTo(0.4) as number },
+      { kind: 'forward', from: expect.closeTo(0.4) as number },
+      { kind: 'still', at: 1 },
+      { kind: 'still', at: 1 },
+      { kind: 'still', at: 0 },
+    ]);
+  });
+
+  it('ticks from where its clock is once someone listens, and stops ticking when the last one leaves', () => {
+    const { frames, controller } = unheard(200);
+    controller.repeat();
+    vi.advanceTimersByTime(250);
+    const heard: number[] = [];
+    const stop = controller.value.addListener((value) => heard.push(value));
+    expect(heard).toEqual([expect.closeTo(0.25) as number]);
+    expect(frames.pending).toBe(1);
+    frames.frame(1000);
+    frames.frame(1050);
+    expect(controller.value.value).toBeCloseTo(0.5);
+    stop();
+    expect(frames.pending).toBe(0);
+    vi.advanceTimersByTime(100);
+    controller.stop();
+    expect(controller.value.value).toBeCloseTo(0);
   });
 });

@@ -154,46 +154,47 @@ describe('LottieView in the animation worker', () => {
   });
   afterEach(() => frames.restore());
 
-  it('lands on the exact frame of the controller value, drawn in a canvas hidden from assistive technology', async () => {
-    const manual = new ManualFrames();
-    const controller = new AnimationController({ durationMs: 1000, frames: manual });
+  it("keeps the controller's clock in the worker, landing where the controller stands, with no frame asked of the page", async () => {
+    const controller = new AnimationController({ durationMs: 300 });
     const screen = await render(<LottieView src={src} controller={controller} width={100} height={100} />);
     await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
     expect(box(screen.container).querySelector('canvas')).not.toBeNull();
     expect(box(screen.container).querySelector('svg')).toBeNull();
     await expect.poll(() => frameShown(box(screen.container)), slow).toBe(0);
 
+    // A forward run ends on the last frame and stays there.
     controller.forward();
-    manual.frame(1000);
-    manual.frame(1500);
-    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(30);
-    manual.frame(1750);
-    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(45);
-    manual.frame(2100);
-    expect(controller.isAnimating).toBe(false);
     await expect.poll(() => frameShown(box(screen.container)), slow).toBe(59);
-
+    expect(controller.value.value).toBe(1);
     controller.reset();
     await expect.poll(() => frameShown(box(screen.container)), slow).toBe(0);
+
+    // Stopped mid-loop, it shows the frame of the value the controller stopped at.
+    controller.repeat();
+    await expect.poll(async () => (await frameShown(box(screen.container))) !== 0, slow).toBe(true);
+    controller.stop();
+    const stoppedAt = frameForValue(controller.value.value, 60);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(stoppedAt);
     expect(frames.calls).toBe(0);
   });
 
-  it('a paused player holds its frame and follows again when resumed', async () => {
-    const manual = new ManualFrames();
-    const controller = new AnimationController({ durationMs: 1000, frames: manual });
+  it('a paused player holds its frame, and shows where the controller stands once resumed', async () => {
+    const controller = new AnimationController({ durationMs: 1000 });
     const view = (paused: boolean) => (
       <LottieView src={src} controller={controller} paused={paused} width={100} height={100} />
     );
     const screen = await render(view(false));
     await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
-    controller.value.value = 0.25;
-    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(15);
+    controller.repeat();
+    await expect.poll(async () => (await frameShown(box(screen.container))) ?? 0, slow).toBeGreaterThan(5);
     await screen.rerender(view(true));
-    controller.value.value = 0.75;
-    await pause(100);
-    expect(await frameShown(box(screen.container))).toBe(15);
+    await pause(50);
+    const held = await frameShown(box(screen.container));
+    controller.reset();
+    await pause(150);
+    expect(await frameShown(box(screen.container))).toBe(held);
     await screen.rerender(view(false));
-    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(45);
+    await expect.poll(() => frameShown(box(screen.container)), slow).toBe(0);
   });
 
   it('plays by itself without asking the page for a single animation frame, and once hidden renders nothing', async () => {

@@ -5,9 +5,10 @@ import './worker_scope.ts';
 import lottie from 'lottie-web/build/player/esm/lottie_light_canvas.min.js';
 import type { AnimationConfigWithData, AnimationItem } from 'lottie-web';
 import { loadAnimationData } from './animation_data.ts';
+import { AnimationController, steppedFrames } from '../animation_controller.ts';
 import { ownClock, type OwnClock } from './own_clock.ts';
 import { aspectFor, clampFrame, frameForValue } from './player.ts';
-import type { FromWorker, ToWorker } from './worker_protocol.ts';
+import type { FromWorker, RemoteRun, ToWorker } from './worker_protocol.ts';
 
 type MountMessage = Extract<ToWorker, { kind: 'mount' }>;
 
@@ -15,6 +16,8 @@ interface Mounted {
   readonly message: MountMessage;
   item: AnimationItem | null;
   clock: OwnClock | null;
+  /** The followed controller's clock, kept here. */
+  followed: AnimationController | null;
   running: boolean;
   value: number | null;
   closed: boolean;
@@ -39,6 +42,8 @@ function fail(id: number, error: unknown): void {
 function close(player: Mounted): void {
   player.closed = true;
   player.clock?.dispose();
+  player.followed?.dispose();
+  player.followed = null;
   player.item?.destroy();
   player.clock = null;
   player.item = null;
@@ -57,6 +62,7 @@ async function mount(message: MountMessage): Promise<void> {
     message,
     item: null,
     clock: null,
+    followed: null,
     running: message.running,
     value: message.value,
     closed: false,
@@ -92,6 +98,33 @@ async function mount(message: MountMessage): Promise<void> {
   if (!player.closed) post({ kind: 'drawn', id: message.id });
 }
 
+/** Steps through the frames the page's controller would, from the run's start value, on its own clock. */
+function followRun(player: Mounted, run: RemoteRun | null): void {
+  player.followed?.dispose();
+  player.followed = null;
+  if (!run) return;
+  if (run.kind === 'still') {
+    showValue(player, run.at);
+    return;
+  }
+  const clock = new AnimationController({
+    durationMs: run.durationMs,
+    ...(run.framesPerSecond ? { frames: steppedFrames(run.framesPerSecond) } : {}),
+  });
+  player.followed = clock;
+  clock.value.value = run.from;
+  showValue(player, run.from);
+  clock.value.addListener((next) => showValue(player, next));
+  if (run.kind === 'repeat') clock.repeat();
+  else clock.forward();
+}
+
+function showValue(player: Mounted, value: number): void {
+  player.value = value;
+  if (player.item && player.message.mode.kind === 'follow')
+    show(player, frameForValue(value, player.item.totalFrames));
+}
+
 function resize(player: Mounted, width: number, height: number): void {
   const { item } = player;
   if (!item) {
@@ -117,10 +150,10 @@ addEventListener('message', (event: MessageEvent<ToWorker>) => {
       players.delete(message.id);
     } else if (message.kind === 'resize') resize(player, message.width, message.height);
     else if (message.kind === 'value') {
-      player.value = message.value;
-      if (player.item && player.message.mode.kind === 'follow')
-        show(player, frameForValue(message.value, player.item.totalFrames));
-    } else {
+      player.followed?.stop();
+      showValue(player, message.value);
+    } else if (message.kind === 'clock') followRun(player, message.run);
+    else {
       player.running = message.running;
       player.clock?.setRunning(message.running);
     }

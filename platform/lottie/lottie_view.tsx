@@ -94,15 +94,12 @@ export function LottieView({
     );
 
     const follows = mode.kind === 'follow' ? controller : undefined;
-    let stopFollowing: (() => void) | null = null;
+    let following = false;
     const apply = (): void => {
       const hold = pausedNow.current;
-      if (follows && !hold && !stopFollowing) {
-        player.showValue(follows.value.value);
-        stopFollowing = follows.value.addListener((value) => player.showValue(value));
-      } else if (hold && stopFollowing) {
-        stopFollowing();
-        stopFollowing = null;
+      if (follows && hold === following) {
+        following = !hold;
+        player.follow(hold ? null : follows);
       }
       player.setRunning(!hold && !document.hidden);
     };
@@ -114,7 +111,6 @@ export function LottieView({
 
     return () => {
       applyPaused.current = null;
-      stopFollowing?.();
       document.removeEventListener('visibilitychange', apply);
       player.destroy();
       element.replaceChildren();

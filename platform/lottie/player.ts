@@ -1,3 +1,5 @@
+import type { AnimationController } from '../animation_controller.ts';
+
 /** How the animation sits in its box: inside it, covering it (cropped), or stretched to it. */
 export type LottieFit = 'contain' | 'cover' | 'fill';
 
@@ -30,8 +32,10 @@ export interface PlayerEvents {
 
 /** One mounted animation, whichever thread draws it. */
 export interface Player {
-  /** Shows the frame of a controller value of 0..1 (`follow` players). */
+  /** Shows the frame of a controller value of 0..1 once (`follow` players). */
   showValue(value: number): void;
+  /** Follows the controller frame by frame from now on (`follow` players); null holds the frame shown. */
+  follow(controller: AnimationController | null): void;
   /** Plays (true) or holds its frame (false); only players that play by themselves listen. */
   setRunning(running: boolean): void;
   destroy(): void;

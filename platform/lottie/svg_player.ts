@@ -24,7 +24,13 @@ export function mountSvgPlayer(container: HTMLElement, options: PlayerOptions, e
   let clock: OwnClock | null = null;
   let running = false;
   let lastValue: number | null = null;
+  let stopFollowing: (() => void) | null = null;
   let closed = false;
+  const showValue = (value: number): void => {
+    lastValue = value;
+    if (animation && mode.kind === 'follow')
+      animation.goToAndStop(frameForValue(value, animation.totalFrames), true);
+  };
 
   void Promise.all([loadPlayer(), loadAnimationData(src)])
     .then(([lottie, animationData]) => {
@@ -54,10 +60,13 @@ export function mountSvgPlayer(container: HTMLElement, options: PlayerOptions, e
     });
 
   return {
-    showValue(value) {
-      lastValue = value;
-      if (animation && mode.kind === 'follow')
-        animation.goToAndStop(frameForValue(value, animation.totalFrames), true);
+    showValue,
+    follow(controller) {
+      stopFollowing?.();
+      stopFollowing = null;
+      if (!controller) return;
+      showValue(controller.value.value);
+      stopFollowing = controller.value.addListener(showValue);
     },
     setRunning(next) {
       running = next;
@@ -65,6 +74,7 @@ export function mountSvgPlayer(container: HTMLElement, options: PlayerOptions, e
     },
     destroy() {
       closed = true;
+      stopFollowing?.();
       clock?.dispose();
       animation?.destroy();
     },

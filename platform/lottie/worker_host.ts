@@ -1,3 +1,4 @@
+import type { AnimationController, ControllerRun } from '../animation_controller.ts';
 import { mountSvgPlayer } from './svg_player.ts';
 import type { Player, PlayerEvents, PlayerOptions } from './player.ts';
 import type { FromWorker, ToWorker } from './worker_protocol.ts';
@@ -135,6 +136,8 @@ class WorkerPlayer implements Player {
   private _value: number | null = null;
   private _running = false;
   private _closed = false;
+  private _controller: AnimationController | null = null;
+  private _stopFollowing: (() => void) | null = null;
 
   constructor(
     private readonly _host: LottieWorkerHost,
@@ -179,6 +182,17 @@ class WorkerPlayer implements Player {
       },
       [offscreen],
     );
+    if (this._controller) this._sendRun(this._controller.run.value);
+  }
+
+  private _sendRun(run: ControllerRun): void {
+    const controller = this._controller;
+    if (this._id === null || !controller) return;
+    this._host.post({
+      kind: 'clock',
+      id: this._id,
+      run: { ...run, durationMs: controller.durationMs, framesPerSecond: controller.framesPerSecond },
+    });
   }
 
   /** The worker went away: its canvas cannot be drawn into again. */
@@ -196,6 +210,9 @@ class WorkerPlayer implements Player {
     const player = mountSvgPlayer(this._container, this._options, this._events);
     if (this._value !== null) player.showValue(this._value);
     player.setRunning(this._running);
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+    player.follow(this._controller);
     this._onPage = player;
   }
 
@@ -216,6 +233,27 @@ class WorkerPlayer implements Player {
     else if (this._id !== null) this._host.post({ kind: 'value', id: this._id, value });
   }
 
+  /**
+   * The worker keeps the followed controller's clock: the page sends only each run's start and stop, so a
+   * looping layer costs the page no frames of its own.
+   */
+  follow(controller: AnimationController | null): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+    this._controller = controller;
+    if (this._onPage) {
+      this._onPage.follow(controller);
+      return;
+    }
+    if (!controller) {
+      if (this._id !== null) this._host.post({ kind: 'clock', id: this._id, run: null });
+      return;
+    }
+    this._value = controller.value.value;
+    this._sendRun(controller.run.value);
+    this._stopFollowing = controller.run.addListener((run) => this._sendRun(run));
+  }
+
   setRunning(running: boolean): void {
     if (running === this._running) return;
     this._running = running;
@@ -228,6 +266,7 @@ class WorkerPlayer implements Player {
     this._closed = true;
     if (this._id !== null) this._host.post({ kind: 'unmount', id: this._id });
     this._host.forget(this, this._id);
+    this._stopFollowing?.();
     this.detach();
     this._onPage?.destroy();
   }

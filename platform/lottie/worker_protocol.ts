@@ -1,4 +1,7 @@
+import type { ControllerRun } from '../animation_controller.ts';
 import type { LottieFit, PlayMode } from './player.ts';
+
+export type RemoteRun = ControllerRun & { durationMs: number; framesPerSecond?: number };
 
 /** What the page tells the animation worker. Sizes are in device pixels. */
 export type ToWorker =
@@ -17,6 +20,11 @@ export type ToWorker =
     }
   | { kind: 'resize'; id: number; width: number; height: number }
   | { kind: 'value'; id: number; value: number }
+  /**
+   * What the followed controller does: a run (its clock is kept here, stepping as the controller's would)
+   * or standing still; null holds the frame shown.
+   */
+  | { kind: 'clock'; id: number; run: RemoteRun | null }
   | { kind: 'run'; id: number; running: boolean }
   | { kind: 'unmount'; id: number };
 

@@ -91,7 +91,8 @@ describe('UserCard with a user', () => {
     expect(wave.height).toBe(80);
     expect(wave.width).toBeCloseTo(card.width, 1);
     expect(wave.bottom - card.bottom).toBeCloseTo(10, 1);
-    await expect.poll(() => part('.user-card__wave [data-lottie="drawn"]')).toBeTruthy();
+    // Drawn once the animation worker has started.
+    await expect.poll(() => part('.user-card__wave [data-lottie="drawn"]'), { timeout: 5000 }).toBeTruthy();
   });
 
   it.each([

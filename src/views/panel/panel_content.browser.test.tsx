@@ -153,7 +153,8 @@ describe('card pages and collapsed bar', () => {
     // Only the card on screen plays its wave.
     const waves = () =>
       pages.map((page) => page.querySelector('.user-card__wave [data-lottie="drawn"]') !== null);
-    await expect.poll(waves).toEqual([true, false]);
+    // The first wave waits for the animation worker to start.
+    await expect.poll(waves, { timeout: 5000 }).toEqual([true, false]);
     pager.scrollLeft = pager.clientWidth;
     await expect.poll(waves).toEqual([false, true]);
     pager.scrollLeft = 0;
