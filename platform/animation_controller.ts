@@ -1,4 +1,4 @@
-import { Observable } from './observable.ts';
+import { Observable } from './observable_value.ts';
 
 /** Where the controller gets its ticks: the browser's animation frames unless a test gives its own. */
 export interface FrameSource {

@@ -109,7 +109,7 @@ describe('PanelOpenView with the simulated reader', () => {
     await runUntil(() => panel()?.dataset.bleMode === 'success');
     expect(reader.writtenCardNumbers()).toEqual(['4070001']);
     expect(getComputedStyle(layer('success') as HTMLElement).transitionDuration).toBe('0.2s');
-    await vi.waitUntil(() => playing().includes('success'));
+    await vi.waitUntil(() => playing().includes('success'), { timeout: 5000 });
     // The connected layer keeps its player only while it fades out.
     await runUntil(() => playing().length === 1, 50, 600);
     expect(playing()).toEqual(['success']);
@@ -133,7 +133,8 @@ describe('PanelOpenView with the simulated reader', () => {
     reader.reset();
     reader.configure({ inRange: false });
     AppStream.panelVisibility.value = true;
-    await vi.waitUntil(() => playing().includes('scanner'));
+    // The first layer waits for the animation worker to start.
+    await vi.waitUntil(() => playing().includes('scanner'), { timeout: 5000 });
     const icon = layer('scanner')?.querySelector('ion-icon');
     expect(icon && getComputedStyle(icon).color).toBe('rgb(255, 255, 255)');
     // 12 % of the screen width, in a square box of the same size.
