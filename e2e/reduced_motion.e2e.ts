@@ -87,9 +87,9 @@ test.describe('each mode that closes the panel shows its frame, and the transfer
   for (const { mode, script, written } of cases) {
     test(mode, async ({ page }) => {
       await configureReader(page, script);
+      // Held on the page's clock, stepped by hand: the panel closes itself one second after the mode.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
       await pullPanelUp(page);
-      // Held at the mode: the panel closes itself one second after it.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
       for (let step = 0; step < 100 && (await bleMode(page)) !== mode; step++) await page.clock.runFor(50);
       expect(await bleMode(page)).toBe(mode);
       const player = layerPlayer(page, mode);
