@@ -1,8 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumArgs, findChromium } from './scripts/test_helpers/chromium.ts';
+import { chromiumArgs, locateChromium } from './scripts/test_helpers/chromium.ts';
 
+// Looked up without failing, so the Node tests run on a machine with no Chromium; there the browser
+// project fails to start this path, and the path says what to do.
+const chromium =
+  locateChromium() ?? 'no-chromium-found (npm test installs one where it may, or set CHROMIUM_PATH)';
 const browserTests = ['**/*.browser.test.{ts,tsx}'];
 const ignored = ['node_modules/**', 'dist/**', 'e2e/**', 'android/**', 'ios/**'];
 
@@ -48,7 +52,7 @@ export default defineConfig({
             headless: true,
             screenshotFailures: false,
             provider: playwright({
-              launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              launchOptions: { executablePath: chromium, args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
           },
