@@ -1,16 +1,11 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
-import { NavigatorRoot, useNavigator, type Navigator } from '../../platform/navigator.tsx';
+import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../platform/observable.ts';
-import { SizerRoot } from '../../platform/sizer.tsx';
+import { mountTestApp } from '../../platform/test_app.tsx';
 import { ModelUser } from '../models/model_login_detail.ts';
 import { openScreen } from '../views/screens.tsx';
 import { UserCard } from './user_card.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 const shown = new Observable<ReactNode>(null);
 let navigator: Navigator | null = null;
@@ -63,13 +58,7 @@ async function loadedPhoto(): Promise<DOMRect> {
 }
 
 beforeAll(async () => {
-  await render(
-    <IonApp>
-      <SizerRoot>
-        <NavigatorRoot home={<CardProbe />} />
-      </SizerRoot>
-    </IonApp>,
-  );
+  await mountTestApp(<CardProbe />);
   await vi.waitUntil(() => probe());
 });
 

@@ -1,17 +1,12 @@
-import '@ionic/react/css/core.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
 import { useEffect } from 'react';
-import { NavigatorRoot, useNavigator, type Navigator } from '../../../platform/navigator.tsx';
-import { SizerRoot } from '../../../platform/sizer.tsx';
+import { useNavigator, type Navigator } from '../../../platform/navigator.tsx';
+import { mountTestApp } from '../../../platform/test_app.tsx';
 import { Tools } from '../../../ui_kit/widgets/tools.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { PanelCollapsed } from './panel_collapsed.tsx';
 import { PanelContent, reloadDelayMs } from './panel_content.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 let navigator: Navigator | null = null;
 
@@ -87,13 +82,7 @@ async function reload(): Promise<void> {
 beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await store(null);
-  await render(
-    <IonApp>
-      <SizerRoot>
-        <NavigatorRoot home={<MainProbe />} />
-      </SizerRoot>
-    </IonApp>,
-  );
+  await mountTestApp(<MainProbe />);
   await vi.waitUntil(() => body() !== null);
   await vi.advanceTimersByTimeAsync(reloadDelayMs);
 });

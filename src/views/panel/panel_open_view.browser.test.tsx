@@ -1,17 +1,12 @@
 import '@ionic/react/css/core.css';
 import '../../theme/theme_light.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react/pure';
-import { NavigatorRoot } from '../../../platform/navigator.tsx';
-import { SizerRoot } from '../../../platform/sizer.tsx';
 import type { Curve } from '../../../platform/sliding_up_panel/panel_controller.ts';
+import { mountTestApp } from '../../../platform/test_app.tsx';
 import { sharedSimulatedReader } from '../../../sonvia/simulated_reader.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { PanelOpenView } from './panel_open_view.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 const reader = sharedSimulatedReader().control;
 const slides: [number, number, Curve][] = [];
@@ -63,18 +58,10 @@ beforeAll(async () => {
     ],
   });
   AppStream.panelControlller.attach(sheet);
-  await render(
-    <IonApp>
-      <SizerRoot>
-        <NavigatorRoot
-          home={
-            <div style={{ position: 'relative', height: 500 }}>
-              <PanelOpenView />
-            </div>
-          }
-        />
-      </SizerRoot>
-    </IonApp>,
+  await mountTestApp(
+    <div style={{ position: 'relative', height: 500 }}>
+      <PanelOpenView />
+    </div>,
   );
   await vi.waitUntil(() => panel() !== null);
 });
