@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { decorativeLoopFps, LottieView } from '../../platform/lottie.tsx';
 import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
 import { assetUrl } from '../assets.ts';
@@ -68,7 +68,7 @@ function CardFace({ user }: { user: ModelUser }) {
       </div>
       <div className="user-card__column">
         <div className="user-card__name-space">
-          <p className="user-card__name" style={{ fontSize: sp(17) }}>
+          <p className="user-card__name" style={{ '--user-card-name-size': `${sp(17)}px` } as CSSProperties}>
             {userDisplayName(user)}
           </p>
         </div>

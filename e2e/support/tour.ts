@@ -1,0 +1,242 @@
+// A walk over every screen of the app, in the order a new user meets them: the splash, the sign-in
+// screen with its dialogs, menu and overlay, the main screen, the settings, the add tile, the offline alert
+// and each mode of the card panel. At each screen the walk stops and hands it to a check.
+import { expect, type Page } from '@playwright/test';
+import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
+import {
+  alertWith,
+  authScreen,
+  closeAlert,
+  demoNames,
+  demoUser,
+  fillSignIn,
+  mainScreen,
+  pressVerify,
+  reloadDelayMs,
+  splashDecisionMs,
+  topPage,
+  waitForCards,
+} from './app.ts';
+import { bleMode, panelOpenness, pullPanelUp } from './panel.ts';
+import { forgetLoginDetail } from './store.ts';
+
+export interface StopOptions {
+  /**
+   * The page's clock is paused, so that a short-lived state holds still while it is looked at; a check
+   * that needs the page's timers moves the clock itself.
+   */
+  clockPaused?: boolean;
+}
+
+/** What is done at each screen of the walk. */
+export type ScreenCheck = (screen: string, options?: StopOptions) => Promise<void>;
+
+export async function openApp(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('view-splash').locator('[data-ready="true"]')).toBeAttached();
+}
+
+/** Stops the page's clock a moment from now (tried again if that moment has passed before it arrives). */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** The splash, the sign-in screen, its dialogs, the overlay, the main screen, the settings, the add tile. */
+export async function walkFromSplashToSettings(page: Page, check: ScreenCheck): Promise<void> {
+  await openApp(page);
+  // The splash decides on its own three seconds after it started: it holds still while it is read.
+  await pauseClock(page);
+  await check('splash', { clockPaused: true });
+  await page.clock.resume();
+
+  await page.clock.fastForward(splashDecisionMs);
+  await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
+  await check('sign-in');
+
+  await topPage(page).getByText('Api Url değiştir').click();
+  const addressDialog = page.locator('ion-alert.api-url-dialog');
+  await expect(addressDialog.locator('input')).toBeFocused();
+  await check('address dialog');
+  await addressDialog.locator('input').fill('https://api.zorvik.example');
+  await addressDialog.getByRole('button', { name: 'Değiştir' }).click();
+  await expect(addressDialog).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
+  await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
+  await check('address menu');
+  await page.locator('ion-popover').getByText('Sıfırla').click();
+  await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
+  await page.clock.fastForward(3000);
+  await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
+
+  await pressVerify(page);
+  await expect(alertWith(page, 'Alanları boş geçmeyiniz')).toBeVisible();
+  await check('alert');
+  await closeAlert(page, 'Alanları boş geçmeyiniz');
+
+  // The login request is held until the overlay has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/GwAuth/Auth/Login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await pressVerify(page);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await check('loading overlay');
+  release();
+  await waitForCards(page, demoNames);
+  await check('main screen');
+
+  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
+  await expect(topPage(page).getByText('Versiyon: ')).toBeVisible();
+  await check('settings');
+
+  // Without a stored login detail the main screen shows the add tile when it comes back on top.
+  await forgetLoginDetail(page);
+  await topPage(page).getByRole('button', { name: 'Geri' }).click();
+  await page.clock.fastForward(reloadDelayMs);
+  await expect(mainScreen(page).getByRole('button', { name: 'Kullanıcı ekle' })).toBeVisible();
+  await check('main screen, add tile');
+}
+
+/** The retry alert of a start without network and without stored credentials. */
+export async function walkToOfflineAlert(page: Page, check: ScreenCheck): Promise<void> {
+  await openApp(page);
+  await page.context().setOffline(true);
+  await page.clock.fastForward(splashDecisionMs);
+  await expect(alertWith(page, /./).getByRole('button', { name: 'Tekrar Dene' })).toBeVisible();
+  await check('offline alert');
+}
+
+/**
+ * The reader as each mode needs it, and the reader's step that brings the mode. The outcomes close the
+ * panel by themselves; a scan that finds nothing and a reader that never lists its services keep it open
+ * until the user lets it down.
+ */
+export interface ModeCase {
+  mode: string;
+  script: Partial<ReaderScript>;
+  brought: { kind: 'command' | 'event'; name: string };
+  closesItself: boolean;
+  heard: string;
+}
+
+export const modeCases: ModeCase[] = [
+  {
+    mode: 'success',
+    script: {},
+    brought: { kind: 'event', name: 'writeCharacteristicStream' },
+    closesItself: true,
+    heard: 'Kart okutuldu',
+  },
+  {
+    mode: 'error',
+    script: { writeOutcome: 'failure' },
+    brought: { kind: 'event', name: 'writeCharacteristicStream' },
+    closesItself: true,
+    heard: 'İşlem başarısız',
+  },
+  {
+    mode: 'findError',
+    script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
+    brought: { kind: 'event', name: 'servicesDiscoveredStream' },
+    closesItself: true,
+    heard: 'Okuyucu bu kartı desteklemiyor',
+  },
+  {
+    mode: 'connected',
+    script: { latency: { discoveryMs: 600_000 } },
+    brought: { kind: 'event', name: 'connectedDeviceStream' },
+    closesItself: false,
+    heard: 'Okuyucuya bağlanıldı',
+  },
+  {
+    mode: 'scanner',
+    script: { inRange: false },
+    brought: { kind: 'command', name: 'startScan' },
+    closesItself: false,
+    heard: 'Okuyucu aranıyor',
+  },
+];
+
+/** Drags the open panel's handle down to the bottom of the screen and lets go. */
+async function pullPanelDown(page: Page): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = viewport.width / 2;
+  const from = viewport.height * 0.42;
+  const to = viewport.height * 0.98;
+  await page.mouse.move(x, from);
+  await page.mouse.down();
+  const steps = 12;
+  for (let step = 1; step <= steps; step++) await page.mouse.move(x, from + ((to - from) * step) / steps);
+  await page.mouse.up();
+}
+
+/** Each mode of the card panel, one opening each; what the screen reader is told is checked on the way. */
+export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<void> {
+  await openApp(page);
+  await page.clock.fastForward(splashDecisionMs);
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await pressVerify(page);
+  await waitForCards(page, demoNames);
+
+  // The clock stands still from here and moves only in small steps up to the reader's step that brings a
+  // mode, so that the mode holds while the engine reads the panel and its closing step waits for it.
+  await pauseClock(page);
+  const runUntil = async (condition: () => Promise<boolean>, limitMs = 5000) => {
+    for (let elapsed = 0; elapsed < limitMs && !(await condition()); elapsed += 10)
+      await page.clock.runFor(10);
+    expect(await condition()).toBe(true);
+  };
+  const readerDid = ({ kind, name }: ModeCase['brought']) =>
+    page.evaluate(
+      ({ kind, name }) =>
+        (window.zorvikReader?.trace ?? []).some((entry) => entry.kind === kind && entry.name === name),
+      { kind, name },
+    );
+
+  const status = mainScreen(page).getByRole('status');
+  await expect(status).toHaveText('');
+  // Everything the region says during one opening, as a screen reader is handed it.
+  await status.evaluate((region) => {
+    const heard: string[] = [];
+    (window as unknown as { zorvikHeard: string[] }).zorvikHeard = heard;
+    new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  const heardInOpening = () =>
+    page.evaluate(() => (window as unknown as { zorvikHeard: string[] }).zorvikHeard.splice(0));
+  for (const { mode, script, brought, closesItself, heard } of modeCases) {
+    await page.evaluate((script) => {
+      window.zorvikReader?.reset();
+      window.zorvikReader?.configure(script);
+    }, script);
+    await pullPanelUp(page);
+    await runUntil(() => readerDid(brought));
+    await expect.poll(() => bleMode(page)).toBe(mode);
+    await expect(status).toHaveText(heard);
+    await check(`panel ${mode}`, { clockPaused: true });
+    expect(await bleMode(page), 'the mode the engine read').toBe(mode);
+    if (!closesItself) await pullPanelDown(page);
+    // Closed, and the arrival reported: the panel has no mode again.
+    await runUntil(async () => (await panelOpenness(page)) === 0 && (await bleMode(page)) === 'none');
+    // The link the panel drops after its outcome reports itself lost: nothing of that is heard.
+    const said = (await heardInOpening()).filter((text) => text !== '');
+    expect(said).toContain(heard);
+    expect(said.at(-1)).toBe(heard);
+    expect(said.filter((text) => text === heard)).toHaveLength(1);
+    await expect(status).toHaveText('');
+  }
+}
