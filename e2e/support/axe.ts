@@ -35,23 +35,20 @@ export const recordedColourCases: readonly RecordedColourCase[] = [
     ratio: 3.95,
   },
   {
+    // Bold 16 sp is large text (3:1 is enough) on phones at least 350 px wide; on narrower ones it is not.
+    what: "the splash screen's notice line: red on the near-white page",
+    selector: '.view-splash__version',
+    foreground: '#ff0000',
+    background: '#fafafa',
+    ratio: 3.83,
+  },
+  {
     what: 'the verify button "Doğrula": the floating button\'s white label on the standard red',
     selector: '.custom-fab__label',
     foreground: '#ffffff',
     background: '#f44336',
     ratio: 3.68,
   },
-];
-
-/** A finding that other work on the app is fixing: reported, not failed on, until that work lands. */
-export interface PendingFinding {
-  rule: string;
-  selector: string;
-}
-
-export const pendingFindings: readonly PendingFinding[] = [
-  // The card pager is being made reachable from the keyboard.
-  { rule: 'scrollable-region-focusable', selector: '.panel-content--pager' },
 ];
 
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -66,11 +63,10 @@ export interface Finding {
 /** What the engine found on one screen, sorted. */
 export interface ScreenReport {
   screen: string;
-  /** Serious or critical, and neither recorded nor pending: these fail the journey. */
+  /** Serious or critical, and not a recorded colour case: these fail the journey. */
   failing: Finding[];
   /** Text in one of the recorded colour cases. */
   recorded: string[];
-  pending: Finding[];
   /** Moderate and minor findings, kept in the report only. */
   minor: Finding[];
   /**
@@ -164,7 +160,7 @@ export async function auditScreen(
 ): Promise<ScreenReport> {
   await waitForStillScreen(page);
   const results = await analyze(page, options);
-  const report: ScreenReport = { screen, failing: [], recorded: [], pending: [], minor: [], measured: [] };
+  const report: ScreenReport = { screen, failing: [], recorded: [], minor: [], measured: [] };
   const sortContrast = (result: AxeResult, node: AxeNode, text: TextContrast, matches: boolean[]): void => {
     if (text.meetsAA) return;
     const recorded = recordedCaseOf(text, matches);
@@ -194,16 +190,13 @@ export async function auditScreen(
         report.minor.push(describe(result, node));
         continue;
       }
-      const pendingSelectors = pendingFindings
-        .filter((pending) => pending.rule === result.id)
-        .map((pending) => pending.selector);
-      const inspected = await inspectText(page, pathOf(node), [...recordedSelectors, ...pendingSelectors]);
+      if (result.id !== 'color-contrast') {
+        report.failing.push(describe(result, node));
+        continue;
+      }
+      const inspected = await inspectText(page, pathOf(node), recordedSelectors);
       if (!inspected) throw new Error(`${targetText(node)} went away while ${screen} was read`);
-      const { text, matches } = inspected;
-      if (result.id === 'color-contrast') sortContrast(result, node, text, matches);
-      else if (matches.slice(recordedSelectors.length).some(Boolean))
-        report.pending.push(describe(result, node));
-      else report.failing.push(describe(result, node));
+      sortContrast(result, node, inspected.text, inspected.matches);
     }
   }
   return report;
@@ -211,7 +204,7 @@ export async function auditScreen(
 
 /**
  * Audits the screen, keeps the report beside the test's other output, and fails (softly, so that one run
- * shows every screen) on any serious finding that is neither recorded nor pending.
+ * shows every screen) on any serious finding that is not a recorded colour case.
  */
 export async function expectAccessible(
   page: Page,
