@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
 import { render } from 'vitest-browser-react/pure';
 import { useNavigator, usePageLifecycle, type Navigator } from './navigator.tsx';
 import { mdPageTransition } from './navigator/md_transition.ts';
@@ -83,6 +84,67 @@ describe('pages', () => {
     expect(log).toHaveBeenCalledWith('navigator pop: the last page stays');
     expect(pageNames()).toEqual(['A']);
     expect(eventsOf('A')).toEqual([]);
+  });
+});
+
+/** Counts its mounts, by name. */
+const mounts = new Map<string, number>();
+
+function CountedPage({ name }: { name: string }) {
+  useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
+  return <div className="probe-page">page {name}</div>;
+}
+
+/** The IonNav's element for the page whose text is `page name`. */
+function pageElement(name: string): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].find(
+    (page) => page.textContent === `page ${name}`,
+  );
+}
+
+describe('pages built ahead of time', () => {
+  it('prepare builds the page out of sight; clearHistoryPush of that element shows the page built', async () => {
+    await startFrom(navigator, 'A');
+    mounts.clear();
+    const ahead = <CountedPage name="ahead" />;
+    navigator.prepare(ahead);
+    await expect.poll(() => mounts.get('ahead')).toBe(1);
+    expect(pageNames()).toEqual(['A']);
+    const built = [...document.querySelectorAll('.navigator-prepared > .ion-page')];
+    expect(built.map((page) => page.textContent)).toEqual(['page ahead']);
+    expect(getComputedStyle(built[0]?.parentElement ?? document.body).visibility).toBe('hidden');
+
+    navigator.clearHistoryPush(ahead);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['ahead']);
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['ahead']);
+    expect(pageElement('ahead')).toBe(built[0]);
+    expect(mounts.get('ahead')).toBe(1);
+    expect(document.querySelectorAll('.navigator-prepared > *')).toHaveLength(0);
+  });
+
+  it('drops a page built ahead when another page is shown instead', async () => {
+    await startFrom(navigator, 'A');
+    navigator.prepare(<CountedPage name="unused" />);
+    await expect.poll(() => document.querySelectorAll('.navigator-prepared > *').length).toBe(1);
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    await expect.poll(() => document.querySelectorAll('.navigator-prepared > *').length).toBe(0);
+  });
+
+  it('the coming page takes taps while it comes in, the leaving one does not', async () => {
+    await startFrom(navigator, 'A');
+    navigator.push(<ProbePage name="B" />);
+    // While the coming page's animation runs, Ionic holds the leaving page's taps back.
+    const coming = await vi.waitUntil(
+      () => {
+        const page = pageElement('B');
+        return page && page.getAnimations().length > 0 ? page : undefined;
+      },
+      { timeout: 3000, interval: 2 },
+    );
+    expect(pageElement('A')?.style.pointerEvents).toBe('none');
+    expect(coming.style.pointerEvents).toBe('');
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
   });
 });
 

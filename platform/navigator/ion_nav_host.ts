@@ -3,6 +3,12 @@ import type { ReactElement } from 'react';
 import type { PageRecord } from './lifecycle.ts';
 import type { PageHost } from './page_stack.ts';
 
+/** Renders pages ahead of time, out of sight, for the IonNav to take later. */
+export interface PagesAhead {
+  prepare(page: PageRecord): void;
+  discard(page: PageRecord): void;
+}
+
 type PageComponent = () => ReactElement;
 
 /**
@@ -23,7 +29,16 @@ export class IonNavHost implements PageHost {
   constructor(
     private readonly _component: (page: PageRecord) => PageComponent,
     private readonly _loadTransition: () => Promise<AnimationBuilder>,
+    private readonly _ahead?: PagesAhead,
   ) {}
+
+  prepare(page: PageRecord): void {
+    this._ahead?.prepare(page);
+  }
+
+  discard(page: PageRecord): void {
+    this._ahead?.discard(page);
+  }
 
   attach(nav: HTMLIonNavElement): void {
     this._attach(nav);

@@ -1,12 +1,13 @@
 import type { AnimationBuilder } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { isAndroidDevice } from '../device.ts';
 import { NavigatorContext, PageContext } from './contexts.ts';
 import { leaveApp, listenAppState, listenBackAction } from './device_events.ts';
 import { IonNavHost } from './ion_nav_host.ts';
 import type { PageRecord } from './lifecycle.ts';
 import type { Navigator } from './navigator_types.ts';
+import { PagePortals } from './page_portals.ts';
 import { PageStack } from './page_stack.ts';
 
 export interface NavigatorRootProps {
@@ -16,8 +17,8 @@ export interface NavigatorRootProps {
   android?: boolean;
 }
 
-function pageComponent(page: PageRecord): () => ReactElement {
-  return () => <PageContext.Provider value={page}>{page.element}</PageContext.Provider>;
+function renderPage(page: PageRecord): ReactElement {
+  return <PageContext.Provider value={page}>{page.element}</PageContext.Provider>;
 }
 
 /** The platform's page transition: the first page needs none, so neither is in the start-up bundle. */
@@ -27,21 +28,24 @@ function pageTransition(android: boolean): () => Promise<AnimationBuilder> {
 }
 
 function createNavigation(home: ReactElement, android: boolean) {
-  const host = new IonNavHost(pageComponent, pageTransition(android));
+  const portals = new PagePortals(renderPage);
+  const host = new IonNavHost((page) => portals.componentFor(page), pageTransition(android), portals);
   const stack = new PageStack(host, { leaveApp });
   stack.push(home);
   const navigator: Navigator = {
     push: (page) => void stack.push(page),
     pop: () => stack.pop(),
     clearHistoryPush: (page) => void stack.clearHistoryPush(page),
+    prepare: (page) => stack.prepare(page),
     presentOverlay: (create, options) => stack.presentOverlay(create, options),
   };
-  return { host, stack, navigator };
+  return { host, stack, navigator, portals };
 }
 
 /** Hosts the app's one history: its pages in an IonNav, its dialogs as Ionic overlays. */
 export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRootProps) {
-  const [{ host, stack, navigator }] = useState(() => createNavigation(home, android));
+  const [{ host, stack, navigator, portals }] = useState(() => createNavigation(home, android));
+  const pages = useSyncExternalStore(portals.subscribe, portals.portals);
 
   useEffect(() => listenBackAction(() => stack.back()), [stack]);
   useEffect(() => listenAppState((foreground) => stack.setForeground(foreground)), [stack]);
@@ -65,7 +69,14 @@ export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRoot
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <IonNav ref={attachNav} swipeGesture={!android} onIonNavDidChange={onNavDidChange} />
+      {pages}
+      <IonNav
+        ref={attachNav}
+        // Ionic's React IonNav takes a delegate of its own and lets a given one take its place.
+        {...{ delegate: portals.delegate }}
+        swipeGesture={!android}
+        onIonNavDidChange={onNavDidChange}
+      />
     </NavigatorContext.Provider>
   );
 }

@@ -11,6 +11,11 @@ export interface Navigator {
   /** Dismisses every dialog; `page` becomes the only entry of the history. */
   clearHistoryPush(page: ReactElement): void;
   /**
+   * Builds `page` ahead of time, out of sight, so that a later push or clearHistoryPush of this same
+   * element shows it at once. Dropped when the next history change shows another page.
+   */
+  prepare(page: ReactElement): void;
+  /**
    * Adds an Ionic overlay (ion-alert, ion-loading, ion-popover) as the top entry. The entry exists at
    * once: a pop() that comes while `create` still runs closes it as soon as it is ready.
    */

@@ -13,6 +13,10 @@ export interface PageHost {
   pop(): void;
   /** Shows `page` on top and drops every page below it. */
   replaceAll(page: PageRecord): void;
+  /** Renders `page` ahead of time, out of sight, so that showing it later costs little. */
+  prepare?(page: PageRecord): void;
+  /** Drops a page rendered ahead of time that was never shown. */
+  discard?(page: PageRecord): void;
 }
 
 /** What the stack does when the back action finds nothing left to close. */
@@ -86,6 +90,8 @@ export class PageStack {
   private _known = new Set<PageRecord>();
   private _refreshing = false;
   private _changedWhileRefreshing = false;
+  /** Pages rendered ahead of time, by the element they were made for. */
+  private readonly _prepared = new Map<ReactElement, PageRecord>();
 
   constructor(
     private readonly _host: PageHost,
@@ -99,8 +105,27 @@ export class PageStack {
       .map((entry) => entry.record);
   }
 
-  push(element: ReactElement): PageRecord {
+  /**
+   * Renders the page for `element` ahead of time, out of sight: a later push or clearHistoryPush of that
+   * same element shows it without building it then. The next history change that shows another page drops it.
+   */
+  prepare(element: ReactElement): void {
+    if (this._prepared.has(element)) return;
     const record = new PageRecord(element);
+    this._prepared.set(element, record);
+    this._host.prepare?.(record);
+  }
+
+  /** The record for a page about to be shown: the one prepared for it, if any; the others go. */
+  private _recordFor(element: ReactElement): PageRecord {
+    const record = this._prepared.get(element) ?? new PageRecord(element);
+    for (const prepared of this._prepared.values()) if (prepared !== record) this._host.discard?.(prepared);
+    this._prepared.clear();
+    return record;
+  }
+
+  push(element: ReactElement): PageRecord {
+    const record = this._recordFor(element);
     this._entries.push({ kind: 'page', record });
     this._host.push(record);
     this._refresh();
@@ -130,7 +155,7 @@ export class PageStack {
 
   clearHistoryPush(element: ReactElement): PageRecord {
     for (const entry of this._entries) if (entry.kind === 'overlay') entry.close();
-    const record = new PageRecord(element);
+    const record = this._recordFor(element);
     this._entries = [{ kind: 'page', record }];
     this._host.replaceAll(record);
     this._refresh();

@@ -1,6 +1,6 @@
 // The screens one screen can open, in one place: each is loaded when first wanted (or preloaded by the
 // splash screen while its logo plays), so screens and widgets never import one another.
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { GenericTools } from '../tools/generic_tools.ts';
 
@@ -19,6 +19,12 @@ export async function preloadScreen(name: ScreenName): Promise<void> {
   await screens[name]();
 }
 
+/** A new element of the screen, once its code is loaded. */
+export async function screenElement(name: ScreenName): Promise<ReactElement> {
+  const Screen = await screens[name]();
+  return <Screen />;
+}
+
 /** Puts the screen on top of the history. */
 export async function pushScreen(navigator: Navigator, name: ScreenName): Promise<void> {
   const Screen = await screens[name]();
@@ -27,8 +33,7 @@ export async function pushScreen(navigator: Navigator, name: ScreenName): Promis
 
 /** Makes the screen the only page of the history. */
 export async function replaceWithScreen(navigator: Navigator, name: ScreenName): Promise<void> {
-  const Screen = await screens[name]();
-  GenericTools.clearHistoryPush(navigator, <Screen />);
+  GenericTools.clearHistoryPush(navigator, await screenElement(name));
 }
 
 /** For a button or a tap: opens the screen and puts a failure to load it on the console. */

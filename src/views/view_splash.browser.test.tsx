@@ -13,6 +13,7 @@ const fakes = vi.hoisted(() => ({
   networkQueries: 0,
   loginAnswer: true,
   loginCalls: [] as unknown[][],
+  authMounts: 0,
 }));
 
 vi.mock('../../platform/network.ts', () => ({
@@ -32,7 +33,15 @@ vi.mock('../tools/api_helper.ts', () => ({
   },
 }));
 vi.mock('./view_main.tsx', () => ({ ViewMain: () => <div>page main</div> }));
-vi.mock('./settings/view_auth.tsx', () => ({ ViewAuth: () => <div>page auth</div> }));
+vi.mock('./settings/view_auth.tsx', async () => {
+  const { useEffect } = await import('react');
+  return {
+    ViewAuth: () => {
+      useEffect(() => void fakes.authMounts++, []);
+      return <div>page auth</div>;
+    },
+  };
+});
 
 setupIonicReact({ mode: 'md' });
 
@@ -50,6 +59,7 @@ beforeEach(async () => {
   fakes.networkQueries = 0;
   fakes.loginAnswer = true;
   fakes.loginCalls = [];
+  fakes.authMounts = 0;
   await UserDefaults.clearKeys();
 });
 
@@ -196,6 +206,27 @@ describe('the timers', () => {
     expect(splash()?.querySelector<HTMLElement>('.view-splash__block')?.dataset['swept']).toBe('true');
     expect(fakes.networkQueries).toBe(1);
     await eventually(shownPage('auth'));
+  });
+
+  it.each<[string, Stored, number]>([
+    ['nothing stored: built while the bar sweeps, and that very screen shown at the decision', {}, 1],
+    ['all three stored: the start signs in, and nothing is built ahead', all, 0],
+  ])('the sign-in screen ahead of the decision, %s', async (_case, stored, builtAhead) => {
+    fakes.loginAnswer = false;
+    await store(stored);
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(fakes.authMounts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await eventually(() => fakes.authMounts === builtAhead, 900);
+    await realPause(50);
+    expect(fakes.authMounts).toBe(builtAhead);
+    // Out of sight: the history shows no sign-in screen yet.
+    expect(pageNames().filter((name) => name.includes('auth'))).toEqual([]);
+    expect(splash()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await eventually(shownPage('auth'));
+    expect(fakes.authMounts).toBe(1);
   });
 
   it('shows the notice line once the logo fades in', async () => {

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { isNetworkConnected, preloadNetwork } from '../../platform/network.ts';
 import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
@@ -8,7 +8,7 @@ import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { assetUrl } from '../assets.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
-import { preloadScreen, replaceWithScreen, screenNames } from './screens.tsx';
+import { preloadScreen, replaceWithScreen, screenElement, screenNames } from './screens.tsx';
 import './view_splash.css';
 
 const loadApiHelper = () => import('../tools/api_helper.ts');
@@ -48,7 +48,33 @@ function allStored(values: StoredValues): boolean {
 class _ViewSplashState {
   readonly values: StoredValues = { apiUrl: '', userName: '', password: '' };
 
+  /** The sign-in screen, once made ahead of the decision. */
+  private _viewAuth: Promise<ReactElement> | null = null;
+  /** From the decision on, nothing more is built ahead. */
+  private _deciding = false;
+
   constructor(private readonly _context: Navigator) {}
+
+  /**
+   * Without all three values stored, an online start ends on the sign-in screen: built out of sight while
+   * the bar sweeps, it shows at the decision without being built then.
+   */
+  prepareViewAuth(): void {
+    if (this._deciding || allStored(this.values)) return;
+    this._viewAuth ??= screenElement('auth');
+    this._viewAuth.then((page) => {
+      // Built only for a decision still to come: one made since has opened a screen of its own.
+      if (!this._deciding) this._context.prepare(page);
+    }, this._reportNavigation);
+  }
+
+  private async _openViewAuth(): Promise<void> {
+    if (!this._viewAuth) {
+      await openViewAuth(this._context);
+      return;
+    }
+    GenericTools.clearHistoryPush(this._context, await this._viewAuth);
+  }
 
   /** Starts the three reads; the promise settles once all have, for whoever wants to know. */
   readStore(): Promise<unknown> {
@@ -64,6 +90,7 @@ class _ViewSplashState {
   }
 
   loginPrepare = async (): Promise<void> => {
+    this._deciding = true;
     if (await hasNetwork()) await this.onlineControl();
     else this.offlineControl();
   };
@@ -85,7 +112,7 @@ class _ViewSplashState {
     const context = this._context;
     const { apiUrl, userName, password } = this.values;
     if (!allStored(this.values)) {
-      await openViewAuth(context).catch(this._reportNavigation);
+      await this._openViewAuth().catch(this._reportNavigation);
       return;
     }
     let signedIn = false;
@@ -96,7 +123,7 @@ class _ViewSplashState {
       // The sign-in flow answers rather than fails; if it ever fails, the user can still sign in by hand.
       console.log(`onlineControl try ${describeError(error)}`);
     }
-    await (signedIn ? openViewMain(context) : openViewAuth(context)).catch(this._reportNavigation);
+    await (signedIn ? openViewMain(context) : this._openViewAuth()).catch(this._reportNavigation);
   }
 
   private readonly _reportNavigation = (error: unknown): void => {
@@ -190,7 +217,12 @@ export function ViewSplash({ sinceLaunch }: ViewSplashProps = {}) {
     }, delayTo(opacityDelayMs));
     const sweepTimer = setTimeout(() => {
       sweepBar(stageRef.current);
-      cancelFollow.push(afterNextFrame(() => setBlockOffset(1)));
+      cancelFollow.push(
+        afterNextFrame(() => {
+          setBlockOffset(1);
+          state.prepareViewAuth();
+        }),
+      );
     }, delayTo(sweepDelayMs));
     const decisionTimer = setTimeout(() => void state.loginPrepare(), delayTo(decisionDelayMs));
     return () => {

@@ -1,0 +1,113 @@
+// The pages of the history as React portals, each rendered into the element the IonNav shows it in: the
+// IonNav's framework delegate, in place of the one Ionic's React package brings. It can also render a
+// page ahead of time out of sight, so that the IonNav later only has to put that element in its place.
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { createPortal } from 'react-dom';
+import type { ReactElement, ReactPortal } from 'react';
+import type { PageRecord } from './lifecycle.ts';
+
+type PageComponent = () => ReactElement;
+
+interface Entry {
+  readonly host: HTMLElement;
+  readonly portal: ReactPortal;
+}
+
+/** Laid out like the screen, never seen or touched, and kept from costing the visible page anything. */
+const holderStyle: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  inset: '0',
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  zIndex: '-1',
+  contain: 'strict',
+};
+
+export class PagePortals {
+  private readonly _entries = new Map<PageRecord, Entry>();
+  private readonly _components = new WeakMap<PageComponent, PageRecord>();
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: readonly ReactPortal[] = [];
+  private _holder: HTMLElement | null = null;
+
+  constructor(private readonly _render: (page: PageRecord) => ReactElement) {}
+
+  /** The component the IonNav is handed for `page`; the delegate finds the page again from it. */
+  componentFor(page: PageRecord): PageComponent {
+    const component: PageComponent = () => this._render(page);
+    this._components.set(component, page);
+    return component;
+  }
+
+  /** Renders `page` now, out of sight, unless it is rendered already. */
+  prepare(page: PageRecord): void {
+    if (this._entries.has(page)) return;
+    const host = this._add(page);
+    host.classList.add('ion-page');
+    this._holderElement().append(host);
+  }
+
+  /** Drops a page rendered ahead of time that the IonNav never took. */
+  discard(page: PageRecord): void {
+    const entry = this._entries.get(page);
+    if (!entry || entry.host.parentElement !== this._holder) return;
+    this._remove(page, entry);
+  }
+
+  readonly delegate: FrameworkDelegate = {
+    attachViewToDom: (container, component, _props, cssClasses) => {
+      const page = this._components.get(component as PageComponent);
+      if (!page) return Promise.reject(new Error('the navigator was handed a page it did not make'));
+      const host = this._entries.get(page)?.host ?? this._add(page);
+      if (cssClasses) host.classList.add(...cssClasses);
+      container.appendChild(host);
+      return Promise.resolve(host);
+    },
+    removeViewFromDom: (_container, element: HTMLElement) => {
+      element.remove();
+      // The page's state unmounts a task later: a page the IonNav removed by itself (the iOS swipe back)
+      // still hears from the history that it has gone.
+      setTimeout(() => {
+        for (const [page, entry] of this._entries) if (entry.host === element) this._remove(page, entry);
+      });
+      return Promise.resolve();
+    },
+  };
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly portals = (): readonly ReactPortal[] => this._snapshot;
+
+  private _add(page: PageRecord): HTMLElement {
+    const host = document.createElement('div');
+    this._entries.set(page, { host, portal: createPortal(this._render(page), host, `page-${page.id}`) });
+    this._publish();
+    return host;
+  }
+
+  private _remove(page: PageRecord, entry: Entry): void {
+    this._entries.delete(page);
+    entry.host.remove();
+    this._publish();
+  }
+
+  private _holderElement(): HTMLElement {
+    if (!this._holder) {
+      this._holder = document.createElement('div');
+      this._holder.className = 'navigator-prepared';
+      this._holder.setAttribute('aria-hidden', 'true');
+      this._holder.inert = true;
+      Object.assign(this._holder.style, holderStyle);
+      document.body.append(this._holder);
+    }
+    return this._holder;
+  }
+
+  private _publish(): void {
+    this._snapshot = [...this._entries.values()].map((entry) => entry.portal);
+    for (const listener of this._listeners) listener();
+  }
+}
