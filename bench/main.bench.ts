@@ -1,11 +1,14 @@
-// The main screen under a 4x CPU slowdown: how long the longest main-thread task runs while a finger drags
-// the card panel open and closed again, and how close the cards come to showing one second (the reload
-// delay) after the screen's first frame.
+// The main screen under a 4x CPU slowdown: the longest main-thread task while a finger drags the card panel
+// open and closed again (and how evenly frames come meanwhile), with the screen at rest, while 10,000 cards
+// settle and while a finger swipes to the next card; how soon cards show after a detail of 10,000 users is
+// published, against one of 3 in the same run; and how close the cards come to showing one second (the
+// reload delay) after the screen's first frame.
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { alternate } from './support/alternate.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
 import { withPage } from './support/page.ts';
 import { atMost } from './support/rows.ts';
-import { median } from './support/stats.ts';
+import { median, p95 } from './support/stats.ts';
 import type { Bench } from './types.ts';
 
 const viewport = { width: 390, height: 844 };
@@ -15,6 +18,13 @@ const loadRuns = 5;
 const dragRounds = 3;
 const dragMoves = 30;
 const settleMs = 700;
+const manyUsers = 10_000;
+const fewUsers = 3;
+const cardRounds = 5;
+const swipes = 3;
+const swipeMoves = 12;
+/** How long after the first card shows the pager counts as settling. */
+const cardSettleMs = 1000;
 
 interface TraceEvent {
   name: string;
@@ -24,7 +34,6 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   cat?: string;
-  args?: { name?: string };
 }
 
 interface Load {
@@ -46,6 +55,9 @@ async function loadOnce(page: Page, url: string): Promise<Load> {
     return { shownMs: cards - first, publishedMs: published - first };
   });
 }
+
+/** Publication of the stored detail to the first frame with a card. */
+const publishedToShown = (load: Load) => load.shownMs - load.publishedMs;
 
 /** A finger drag from `fromY` to `toY` at about one move per frame, then the lift. */
 async function drag(touch: CDPSession, fromY: number, toY: number, moves: number): Promise<void> {
@@ -69,20 +81,27 @@ const traceCategories = [
   'blink.user_timing',
 ];
 
-/** The page's main-thread tasks while `action` runs, in milliseconds. */
-async function tasksDuring(browser: Browser, page: Page, action: () => Promise<void>): Promise<number[]> {
+/**
+ * The page's main-thread tasks, in milliseconds, between the user-timing marks `from` and `to` that
+ * `action` leaves in the page.
+ */
+async function tasksBetween(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<void>,
+  from: string,
+  to: string,
+): Promise<number[]> {
   await browser.startTracing(page, { categories: traceCategories });
-  await page.evaluate(() => performance.mark('window-start'));
   await action();
-  await page.evaluate(() => performance.mark('window-end'));
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
   const mark = (name: string) =>
-    traceEvents.find((event) => event.name === name && event.cat?.includes('user_timing'));
-  const start = mark('window-start');
-  const end = mark('window-end');
-  if (!start || !end) throw new Error('the trace lacks its window marks');
+    traceEvents.findLast((event) => event.name === name && event.cat?.includes('user_timing'));
+  const start = mark(from);
+  const end = mark(to);
+  if (!start || !end) throw new Error(`the trace lacks its marks ${from} and ${to}`);
   // The marks are set on the page's main thread, so their thread is the one to read.
   const tasks = traceEvents
     .filter(
@@ -90,13 +109,28 @@ async function tasksDuring(browser: Browser, page: Page, action: () => Promise<v
         event.pid === start.pid &&
         event.tid === start.tid &&
         event.ph === 'X' &&
-        (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
+        event.name === 'ThreadControllerImpl::RunTask' &&
         event.ts >= start.ts &&
         event.ts <= end.ts,
     )
     .map((task) => (task.dur ?? 0) / 1000);
   if (tasks.length === 0) throw new Error('no main-thread tasks traced');
   return tasks;
+}
+
+/** The page's tasks while `action` runs. */
+function tasksDuring(browser: Browser, page: Page, action: () => Promise<void>): Promise<number[]> {
+  return tasksBetween(
+    browser,
+    page,
+    async () => {
+      await page.evaluate(() => performance.mark('window-start'));
+      await action();
+      await page.evaluate(() => performance.mark('window-end'));
+    },
+    'window-start',
+    'window-end',
+  );
 }
 
 async function sheetOffset(page: Page): Promise<number> {
@@ -106,21 +140,64 @@ async function sheetOffset(page: Page): Promise<number> {
   });
 }
 
+/** A drag with the page's display frames recorded from the finger's landing to the end of the snap. */
+async function recordedDrag(page: Page, touch: CDPSession, fromY: number, toY: number): Promise<number[]> {
+  await page.evaluate(() => window.benchFrames?.start());
+  await drag(touch, fromY, toY, dragMoves);
+  // A snap takes at most the 300 ms of a full slide.
+  await page.waitForTimeout(350);
+  const times = await page.evaluate(() => window.benchFrames?.stop() ?? []);
+  await page.waitForTimeout(settleMs - 350);
+  return times.slice(1).map((time, i) => time - (times[i] ?? time));
+}
+
 /** Drags the closed panel open and the open panel closed again, each released and left to settle. */
-async function openAndClose(page: Page, touch: CDPSession): Promise<void> {
+async function openAndClose(page: Page, touch: CDPSession, intervals: number[]): Promise<void> {
   const closedTop = viewport.height * (1 - 0.18);
   const openTop = viewport.height * (1 - 0.6);
   const reach = closedTop - openTop;
-  await drag(touch, closedTop + 40, closedTop + 40 - reach + 20, dragMoves);
-  await page.waitForTimeout(settleMs);
+  intervals.push(...(await recordedDrag(page, touch, closedTop + 40, closedTop + 40 - reach + 20)));
   const opened = await sheetOffset(page);
   if (!(Math.abs(opened) < 1)) throw new Error(`the drag did not open the panel (sheet ${opened}px down)`);
-  await drag(touch, openTop + 40, openTop + 40 + reach - 20, dragMoves);
-  await page.waitForTimeout(settleMs);
+  intervals.push(...(await recordedDrag(page, touch, openTop + 40, openTop + 40 + reach - 20)));
   const closed = await sheetOffset(page);
   if (!(Math.abs(closed - reach) < 1))
     throw new Error(`the drag did not close the panel (sheet ${closed}px down)`);
 }
+
+/** The pager's card in view, as its screen-reader label says ("Kart 2 / 10000: ..."). */
+async function cardInView(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      document.querySelector('[aria-roledescription="kart"]:not([inert])')?.getAttribute('aria-label') ?? '',
+  );
+}
+
+/** A finger swipe right to left across the card, about one move per frame, which the browser scrolls. */
+async function swipeToNext(page: Page, touch: CDPSession): Promise<void> {
+  const before = await cardInView(page);
+  const y = viewport.height * 0.4;
+  const at = (x: number) => [{ x, y, id: 1 }];
+  const fromX = viewport.width * 0.85;
+  const distance = viewport.width * 0.6;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+  for (let i = 1; i <= swipeMoves; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 16));
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromX - (distance * i) / swipeMoves),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(settleMs);
+  const after = await cardInView(page);
+  if (after === before) throw new Error(`the swipe left the pager on "${before}"`);
+}
+
+const spread = (values: readonly number[], digits = 1) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+const list = (values: readonly number[], digits = 1) =>
+  values.map((value) => value.toFixed(digits)).join(', ');
 
 const mainBench: Bench = (context) =>
   withPage(
@@ -137,34 +214,104 @@ const mainBench: Bench = (context) =>
       withBrowser(context, async (browser) => {
         const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: true });
         const session = await throttleCpu(page, cpuSlowdown);
+        const usersUrl = (count: number) => `${url}?users=${count}`;
 
+        // Cards: a detail of 10,000 users against one of 3, loads taking turns.
+        const cardLoads = await alternate(
+          { rounds: cardRounds, warmUp: 1 },
+          () => loadOnce(page, usersUrl(fewUsers)),
+          () => loadOnce(page, usersUrl(manyUsers)),
+        );
+        const fewMs = cardLoads.first.map(publishedToShown);
+        const manyMs = cardLoads.second.map(publishedToShown);
+        const cardRatio = median(manyMs) / median(fewMs);
+        const pairRatios = manyMs.map((ms, i) => ms / (fewMs[i] ?? NaN));
+
+        // The 10,000 cards settling, from the detail's publication, then swipes to the next card.
+        const settleRounds: number[] = [];
+        for (let round = 0; round < dragRounds; round++) {
+          const tasks = await tasksBetween(
+            browser,
+            page,
+            async () => {
+              await loadOnce(page, usersUrl(manyUsers));
+              await page.waitForTimeout(cardSettleMs);
+              await page.evaluate(() => performance.mark('settled'));
+            },
+            'detail-published',
+            'settled',
+          );
+          settleRounds.push(Math.max(...tasks));
+        }
+        const swipeRounds: number[] = [];
+        for (let round = 0; round < swipes; round++)
+          swipeRounds.push(Math.max(...(await tasksDuring(browser, page, () => swipeToNext(page, session)))));
+
+        // The panel drags, on the 3-user screen.
         const loads: Load[] = [];
-        for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
+        for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, usersUrl(fewUsers)));
         const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
-        const drawnAfter = median(loads.map((load) => load.shownMs - load.publishedMs));
-
+        const drawnAfter = median(loads.map(publishedToShown));
         // Let the cards' first frames and image decoding settle before the drags.
         await page.waitForTimeout(1000);
         const rounds: number[] = [];
+        const intervals: number[] = [];
         let roundMs = 0;
         for (let round = 0; round < dragRounds; round++) {
           const startedAt = performance.now();
-          rounds.push(Math.max(...(await tasksDuring(browser, page, () => openAndClose(page, session)))));
+          const tasks = await tasksDuring(browser, page, () => openAndClose(page, session, intervals));
+          rounds.push(Math.max(...tasks));
           roundMs = performance.now() - startedAt;
         }
-        const longest = median(rounds);
-        // The same screen left alone for as long: what its animations cost without a finger on the panel.
-        const resting = Math.max(...(await tasksDuring(browser, page, () => page.waitForTimeout(roundMs))));
+        // The same screen left alone for as long: what its loops cost without a finger on the panel.
+        const resting: number[] = [];
+        for (let round = 0; round < dragRounds; round++)
+          resting.push(Math.max(...(await tasksDuring(browser, page, () => page.waitForTimeout(roundMs)))));
 
         return [
           atMost('16', {
             name: 'main screen: longest main-thread task, panel dragged open and closed (4x CPU slowdown)',
-            value: longest,
+            value: median(rounds),
             digits: 1,
             unit: 'ms',
             detail:
-              `median of ${dragRounds} rounds (${rounds.map((ms) => ms.toFixed(1)).join(', ')} ms), each two touch ` +
-              `drags of ${dragMoves} moves with their snaps; the screen at rest: ${resting.toFixed(1)} ms`,
+              `median of ${dragRounds} rounds (${list(rounds)} ms), each two touch drags of ${dragMoves} moves ` +
+              `with their snaps and arrivals; frame interval while dragged and snapping: p95 ` +
+              `${p95(intervals).toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, ` +
+              `max ${Math.max(...intervals).toFixed(1)} ms over ${intervals.length} frames`,
+          }),
+          atMost('16', {
+            name: 'main screen at rest, every loop running: longest main-thread task (4x CPU slowdown)',
+            value: median(resting),
+            digits: 1,
+            unit: 'ms',
+            detail: `median of ${dragRounds} windows of ${(roundMs / 1000).toFixed(1)} s (${list(resting)} ms)`,
+          }),
+          atMost('1.5', {
+            name: `cards: detail published to first card shown, ${manyUsers} users / ${fewUsers} (4x CPU slowdown)`,
+            value: cardRatio,
+            digits: 2,
+            unit: 'ratio',
+            detail:
+              `medians of ${cardRounds} loads each, taking turns: ${median(manyMs).toFixed(0)} ms ` +
+              `(${spread(manyMs, 0)}) / ${median(fewMs).toFixed(0)} ms (${spread(fewMs, 0)}); ` +
+              `ratios of the pairs ${spread(pairRatios, 2)}`,
+          }),
+          atMost('50', {
+            name: `cards: longest main-thread task while ${manyUsers} cards settle (4x CPU slowdown)`,
+            value: median(settleRounds),
+            digits: 1,
+            unit: 'ms',
+            detail:
+              `from the detail's publication to ${cardSettleMs} ms after the first card shows, ` +
+              `median of ${dragRounds} loads (${list(settleRounds)} ms)`,
+          }),
+          atMost('16', {
+            name: `cards: longest main-thread task, swiped to the next of ${manyUsers} cards (4x CPU slowdown)`,
+            value: median(swipeRounds),
+            digits: 1,
+            unit: 'ms',
+            detail: `median of ${swipes} touch swipes of ${swipeMoves} moves with their snaps (${list(swipeRounds)} ms)`,
           }),
           atMost('1.05', {
             name: 'main screen: first frame to cards shown, over the 1 s reload delay (4x CPU slowdown)',

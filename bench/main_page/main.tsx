@@ -1,6 +1,8 @@
-// Mounts the main screen alone, with a stored login detail, and marks the moments the benchmark measures:
-// "main-first-frame" in the first frame that shows the main screen, "cards-shown" in the first that shows
-// its cards. A rAF callback runs just before its frame is drawn.
+// Mounts the main screen alone, with a stored login detail of `?users=N` users (3 unless given), and marks
+// the moments the benchmark measures: "main-first-frame" in the first frame that shows the main screen,
+// "detail-published" when the stored detail reaches the screens, "cards-shown" in the first frame that
+// shows a card. A rAF callback runs just before its frame is drawn. `window.benchFrames` records the
+// display frames' times while the benchmark's finger moves.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -13,11 +15,34 @@ import { UserDefaults } from '../../src/core/user_defaults.ts';
 import { AppStream } from '../../src/providers/app_stream.ts';
 import { ViewMain } from '../../src/views/view_main.tsx';
 import { benchLoginDetailText } from './bench_detail.ts';
+import photoUrl from './photo.svg?url';
 
 declare global {
   interface Window {
     benchReady?: Promise<void>;
+    benchFrames?: { start(): void; stop(): number[] };
   }
+}
+
+/** Times of the display frames between `start` and `stop`. */
+function frameRecorder(): { start(): void; stop(): number[] } {
+  let times: number[] = [];
+  let frame = 0;
+  const record = (time: number) => {
+    times.push(time);
+    frame = requestAnimationFrame(record);
+  };
+  return {
+    start() {
+      cancelAnimationFrame(frame);
+      times = [];
+      frame = requestAnimationFrame(record);
+    },
+    stop() {
+      cancelAnimationFrame(frame);
+      return times;
+    },
+  };
 }
 
 /** Sets `mark` in the first frame in which `isPainted` holds, checked once per frame. */
@@ -46,7 +71,8 @@ window.zorvikReaderScript = { inRange: false };
 
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  await UserDefaults.setString(UserDefaults.keyLoginDetail, benchLoginDetailText());
+  const users = Number(new URLSearchParams(location.search).get('users') ?? '3');
+  await UserDefaults.setString(UserDefaults.keyLoginDetail, benchLoginDetailText(users, photoUrl));
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
   // When the stored detail reaches the screens, to tell reading from drawing.
@@ -65,4 +91,5 @@ async function main(): Promise<void> {
   await Promise.all([firstFrame, cards]);
 }
 
+window.benchFrames = frameRecorder();
 window.benchReady = main();
