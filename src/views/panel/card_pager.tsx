@@ -54,10 +54,16 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    // The browser scrolls on its own; the page only learns which card is in the middle, once per frame.
+    // The browser scrolls on its own; the page only learns which card is in the middle, and renders
+    // only when that changes, not on every scroll event of a swipe.
+    let inMiddle: number | null = null;
     const onScroll = () => {
       const width = element.clientWidth;
-      if (width > 0) setCurrent(clampPage(Math.round(element.scrollLeft / width), count));
+      if (width <= 0) return;
+      const page = clampPage(Math.round(element.scrollLeft / width), count);
+      if (page === inMiddle) return;
+      inMiddle = page;
+      setCurrent(page);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
