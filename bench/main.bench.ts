@@ -18,9 +18,11 @@ const loadRuns = 5;
 const dragRounds = 3;
 const dragMoves = 30;
 const settleMs = 700;
+/** A frame's time at 60 Hz, rounded down as the goal writes it. */
+const frameBudgetMs = 16;
 const manyUsers = 10_000;
 const fewUsers = 3;
-const cardRounds = 5;
+const cardRounds = 9;
 const swipes = 3;
 const swipeMoves = 12;
 /** How long after the first card shows the pager counts as settling. */
@@ -255,12 +257,16 @@ const mainBench: Bench = (context) =>
         // Let the cards' first frames and image decoding settle before the drags.
         await page.waitForTimeout(1000);
         const rounds: number[] = [];
+        const overBudget: number[] = [];
+        let traced = 0;
         const intervals: number[] = [];
         let roundMs = 0;
         for (let round = 0; round < dragRounds; round++) {
           const startedAt = performance.now();
           const tasks = await tasksDuring(browser, page, () => openAndClose(page, session, intervals));
           rounds.push(Math.max(...tasks));
+          overBudget.push(...tasks.filter((ms) => ms > frameBudgetMs));
+          traced += tasks.length;
           roundMs = performance.now() - startedAt;
         }
         // The same screen left alone for as long: what its loops cost without a finger on the panel.
@@ -278,7 +284,8 @@ const mainBench: Bench = (context) =>
               `median of ${dragRounds} rounds (${list(rounds)} ms), each two touch drags of ${dragMoves} moves ` +
               `with their snaps and arrivals; frame interval while dragged and snapping: p95 ` +
               `${p95(intervals).toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, ` +
-              `max ${Math.max(...intervals).toFixed(1)} ms over ${intervals.length} frames`,
+              `max ${Math.max(...intervals).toFixed(1)} ms over ${intervals.length} frames; tasks over ` +
+              `${frameBudgetMs} ms: ${overBudget.length} of ${traced} (${list(overBudget.sort((a, b) => b - a))})`,
           }),
           atMost('16', {
             name: 'main screen at rest, every loop running: longest main-thread task (4x CPU slowdown)',
