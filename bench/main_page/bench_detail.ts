@@ -4,8 +4,18 @@ import { ModelLoginDetail, ModelUser } from '../../src/models/model_login_detail
 const firstNames = ['Ayşe', 'Mehmet', 'Zeynep', 'Emre', 'Elif', 'Burak', 'Selin', 'Oğuz'];
 const lastNames = ['Yılmaz', 'Kaya', 'Demir', 'Çelik', 'Şahin', 'Öztürk', 'Aydın', 'Arslan'];
 
-/** A stored login detail of `count` users, each with a name, a card number and the photo at `photoUrl`. */
-export function benchLoginDetailText(count: number, photoUrl: string): string {
+// A small photo drawn inline, so a page needs no file for it.
+const inlinePhoto =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160"><rect width="160" height="160" fill="#90a4ae"/><circle cx="80" cy="62" r="34" fill="#eceff1"/><rect x="30" y="108" width="100" height="52" rx="40" fill="#eceff1"/></svg>',
+  );
+
+/**
+ * A stored login detail of `count` users, each with a name, a card number and the photo at `photoUrl`.
+ * Thousands of users share one photo file rather than repeat an inline one.
+ */
+export function benchLoginDetailText(count = 3, photoUrl = inlinePhoto): string {
   const detail = new ModelLoginDetail();
   detail.processCode = 'Zorvik-ZorvikLoginDetail-List';
   detail.dtDynamic = Array.from({ length: count }, (_, index) => {
