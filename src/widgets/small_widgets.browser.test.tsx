@@ -135,4 +135,40 @@ describe('WidgetAppBar', () => {
     await expect.poll(() => pageCount(), { timeout: 3000 }).toBe(1);
     expect(inTop('.widget-appbar__title')?.textContent).toBe('Sayfa A');
   });
+
+  it.each([
+    { platform: 'Android', android: true },
+    { platform: 'iOS', android: false },
+  ])(
+    'on $platform, with the text size doubled, a long title grows, wraps whole inside the bar and the bar grows',
+    async ({ android }) => {
+      Tools.setAndroidForTests(android);
+      document.documentElement.style.fontSize = '200%';
+      try {
+        navigator?.push(<TitledPage name="Mobil Kart Yönetimi" />);
+        await expect
+          .poll(() => inTop('.widget-appbar__title')?.textContent, { timeout: 3000 })
+          .toBe('Sayfa Mobil Kart Yönetimi');
+        const title = inTop('.widget-appbar__title');
+        const bar = inTop('ion-toolbar');
+        if (!title || !bar) throw new Error('no title');
+        expect(getComputedStyle(title).fontSize).toBe('40px');
+        const text = document.createRange();
+        text.selectNodeContents(title);
+        const lines = [...text.getClientRects()];
+        const b = bar.getBoundingClientRect();
+        expect(new Set(lines.map((line) => Math.round(line.top))).size).toBeGreaterThan(1);
+        for (const line of lines) {
+          expect(line.left).toBeGreaterThanOrEqual(b.left);
+          expect(line.right).toBeLessThanOrEqual(b.right);
+          expect(line.bottom).toBeLessThanOrEqual(b.bottom);
+        }
+        expect(b.height).toBeGreaterThan(2 * 40);
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+      backButton()?.click();
+      await expect.poll(() => pageCount(), { timeout: 3000 }).toBe(1);
+    },
+  );
 });
