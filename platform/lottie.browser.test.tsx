@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AnimationController, type FrameSource } from './animation_controller.ts';
-import { frameForValue, LottieView, registerStillFrames, useLottieWorker } from './lottie.tsx';
+import { frameForValue, LottieView, registerStillFrames, replaceLottieWorker } from './lottie.tsx';
 import { redColumns, screenPixels } from './lottie/test_pixels.ts';
 
 /** 60 frames in which a 10 × 10 red square slides from x = 0 to x = 60, one unit per frame. */
@@ -149,7 +149,7 @@ describe('frameForValue', () => {
 describe('LottieView in the animation worker', () => {
   let frames: ReturnType<typeof countFrameRequests>;
   beforeEach(() => {
-    useLottieWorker();
+    replaceLottieWorker();
     frames = countFrameRequests();
   });
   afterEach(() => frames.restore());
@@ -238,7 +238,7 @@ describe('LottieView without a worker', () => {
   it('falls back to the page player with one console line when the worker cannot start, still on exact frames', async () => {
     const log = quietConsole();
     try {
-      useLottieWorker(() => {
+      replaceLottieWorker(() => {
         throw new Error('refused by the policy');
       });
       const manual = new ManualFrames();
@@ -262,7 +262,7 @@ describe('LottieView without a worker', () => {
     const log = quietConsole();
     try {
       const start = vi.fn(failingWorker);
-      useLottieWorker(start);
+      replaceLottieWorker(start);
       const screen = await render(<LottieView src={src} maxFps={30} width={100} height={100} />);
       await vi.waitFor(() => expect(svgSquareX(screen.container)).not.toBeNull(), slow);
       await vi.waitFor(() => expect(drawn(screen.container)).toBe(true), slow);
@@ -286,7 +286,7 @@ describe('LottieView without a worker', () => {
 describe('LottieView under reduced motion', () => {
   const realMatchMedia = window.matchMedia;
   beforeEach(() => {
-    useLottieWorker();
+    replaceLottieWorker();
     window.matchMedia = (query: string) =>
       ({
         matches: query.includes('prefers-reduced-motion: reduce'),

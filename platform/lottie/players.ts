@@ -13,6 +13,6 @@ export function mountPlayer(container: HTMLElement, options: PlayerOptions, even
  * Players mounted from now on use a worker started by `start` (the app's own worker when not given).
  * Players already on screen keep theirs.
  */
-export function useLottieWorker(start?: LottieWorkerFactory): void {
+export function replaceLottieWorker(start?: LottieWorkerFactory): void {
   host = new LottieWorkerHost(start);
 }
