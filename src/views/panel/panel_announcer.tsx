@@ -40,10 +40,13 @@ export function nextAnnouncement(current: Announcement, mode: BleMode | null): A
  */
 export function PanelAnnouncer({ bleMode }: { bleMode: Observable<BleMode | null> }) {
   const [announcement, setAnnouncement] = useState(() => nextAnnouncement(silence, bleMode.value));
-  useEffect(
-    () => bleMode.addListener((mode) => setAnnouncement((current) => nextAnnouncement(current, mode))),
-    [bleMode],
-  );
+  useEffect(() => {
+    const hear = (mode: BleMode | null) => setAnnouncement((current) => nextAnnouncement(current, mode));
+    const remove = bleMode.addListener(hear);
+    // A mode set between the first render and this subscription is caught up with here.
+    hear(bleMode.value);
+    return remove;
+  }, [bleMode]);
   return (
     <div className="panel-announcer" role="status" aria-live="polite" aria-atomic="true">
       {announcement.text}
