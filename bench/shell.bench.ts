@@ -180,13 +180,13 @@ async function splashRows(context: BenchContext, url: string): Promise<BenchRow[
       `splash: logo fade starts, ms after the 1 s mark ${at}`,
       marks.map((mark) => mark.fadeStartMs - 1000),
       50,
-      "the opacity transition's start on the document timeline, from navigation start",
+      "the first frame that shows it fading in, by the frame's start time from navigation start",
     ),
     nearMark(
       `splash: light bar starts, ms after the 2 s mark ${at}`,
       marks.map((mark) => mark.sweepStartMs - 2000),
       50,
-      "the transform transition's start",
+      'the first frame that shows the bar moved',
     ),
     atMost('150', {
       name: `splash: sign-in screen takes a tap, ms after the 3 s decision ${at}`,

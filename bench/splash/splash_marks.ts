@@ -6,9 +6,9 @@ import { throttleCpu } from '../support/browser.ts';
 
 /** One start of the app, on a phone with nothing stored: the splash screen leads to the sign-in screen. */
 export interface SplashMarks {
-  /** The logo's opacity transition begins (its start on the document timeline). */
+  /** The first frame that shows the logo fading in (its opacity above 0), by the frame's start time. */
   fadeStartMs: number;
-  /** The light bar's transform transition begins. */
+  /** The first frame that shows the light bar moved. */
   sweepStartMs: number;
   /** The first tap on the sign-in screen's user-name field that the screen takes (the field gets focus). */
   tapTakenMs: number;
@@ -25,22 +25,22 @@ export interface SplashStart {
 
 export const phoneViewport = { width: 390, height: 844 };
 
-// Plain script text: a bundler's helpers around functions would not exist in the page.
+// Plain script text: a bundler's helpers around functions would not exist in the page. From 0.9 s on it
+// looks at every frame (its start time, before it is drawn) until the logo shows some opacity and the bar
+// has moved; the taps' first focus on the sign-in screen is noted as it comes.
 const watchMarks = `(() => {
   const marks = {};
   window.__splashMarks = marks;
-  document.addEventListener('transitionstart', (event) => {
-    const target = event.target;
-    if (!(target instanceof HTMLElement)) return;
-    const key = target.classList.contains('view-splash__logo') && event.propertyName === 'opacity'
-      ? 'fadeStartMs'
-      : target.classList.contains('view-splash__block') && event.propertyName === 'transform'
-        ? 'sweepStartMs'
-        : null;
-    if (key === null || marks[key] !== undefined) return;
-    const transition = target.getAnimations().find((animation) => animation.transitionProperty === event.propertyName);
-    marks[key] = typeof transition?.startTime === 'number' ? transition.startTime : performance.now();
-  }, true);
+  const look = (frameTime) => {
+    const logo = document.querySelector('.view-splash__logo');
+    const bar = document.querySelector('.view-splash__block');
+    if (marks.fadeStartMs === undefined && logo && Number(getComputedStyle(logo).opacity) > 0)
+      marks.fadeStartMs = frameTime;
+    if (marks.sweepStartMs === undefined && bar && new DOMMatrix(getComputedStyle(bar).transform).f !== 0)
+      marks.sweepStartMs = frameTime;
+    if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined) requestAnimationFrame(look);
+  };
+  setTimeout(() => requestAnimationFrame(look), Math.max(0, 900 - performance.now()));
   document.addEventListener('focusin', (event) => {
     const target = event.target;
     if (marks.tapTakenMs !== undefined || !(target instanceof HTMLInputElement)) return;
@@ -74,7 +74,7 @@ export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
     }
     const marks = await page.evaluate(readMarks);
     if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined)
-      throw new Error(`the splash screen's transitions were not seen: ${JSON.stringify(marks)}`);
+      throw new Error(`the splash screen's marks were not seen: ${JSON.stringify(marks)}`);
     return marks as SplashMarks;
   } finally {
     await context.close();

@@ -136,14 +136,19 @@ const blockClass = 'view-splash__block';
 const versionClass = 'view-splash__version';
 const versionShownClass = 'view-splash__version--shown';
 
-function showLogo(stage: HTMLElement | null): void {
-  const logo = stage?.querySelector<HTMLElement>(`.${logoClass}`);
+/** Shows the logo and its notice line; answers the logo. */
+function showLogo(stage: HTMLElement | null): HTMLElement | null {
+  const logo = stage?.querySelector<HTMLElement>(`.${logoClass}`) ?? null;
   if (logo) logo.style.opacity = '1';
   stage?.querySelector(`.${versionClass}`)?.classList.add(versionShownClass);
+  return logo;
 }
 
-function sweepBar(stage: HTMLElement | null): void {
-  stage?.querySelector<HTMLElement>(`.${blockClass}`)?.setAttribute('data-swept', 'true');
+/** Pushes the light bar across; answers the bar. */
+function sweepBar(stage: HTMLElement | null): HTMLElement | null {
+  const bar = stage?.querySelector<HTMLElement>(`.${blockClass}`) ?? null;
+  bar?.setAttribute('data-swept', 'true');
+  return bar;
 }
 
 export interface ViewSplashProps {
@@ -155,7 +160,28 @@ export interface ViewSplashProps {
   sinceLaunch?: () => number;
 }
 
-/** After the frame that shows the change just made, so heavy work never holds that frame back. */
+function transitionOf(element: Element | null | undefined, property: string): CSSTransition | undefined {
+  // Reading the animations computes the change's style, which is what creates its transition.
+  return element
+    ?.getAnimations()
+    .find(
+      (animation): animation is CSSTransition =>
+        animation instanceof CSSTransition && animation.transitionProperty === property,
+    );
+}
+
+/**
+ * Dates the transition just set off back to its mark (`markAt` on the `performance.now()` clock), so that
+ * a busy moment delays no more than the frame that shows it: that frame shows what is due at its time.
+ */
+function keepToMark(element: Element | null, property: string, markAt: number): void {
+  const transition = transitionOf(element, property);
+  const now = document.timeline.currentTime;
+  if (!transition || typeof now !== 'number') return;
+  transition.startTime = now - Math.max(0, performance.now() - markAt);
+}
+
+/** A task after the next frame, which shows the change just made: heavy work never holds that frame back. */
 function afterNextFrame(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => (timer = setTimeout(run)));
@@ -202,21 +228,24 @@ export function ViewSplash({ sinceLaunch }: ViewSplashProps = {}) {
     let preloaded: (loads: Promise<unknown>) => void = () => undefined;
     const loads = new Promise<unknown>((done) => (preloaded = done));
     let cancelPreload: () => void = () => undefined;
-    const startPreload = () => (cancelPreload = afterNextFrame(() => preloaded(preloadAll())));
     // Marked on the element without a rebuild, so that tests can tell when the reads, and then the loads
     // too, are in.
     void reads.then(() => stageRef.current?.setAttribute('data-read', 'true'));
     void Promise.all([reads, loads]).then(() => stageRef.current?.setAttribute('data-ready', 'true'));
-    // Each mark is written straight to its elements in the timer's own task, so the very next frame starts
-    // the transition; the state follows once that frame is out and renders the same values.
+    // Each mark is written straight to its elements in the timer's own task and its transition dated back
+    // to the mark, so the very next frame shows it as due; the state follows after that frame and renders
+    // the same values.
     const cancelFollow: (() => void)[] = [];
+    const launchedAt = performance.now() - elapsed;
     const opacityTimer = setTimeout(() => {
-      showLogo(stageRef.current);
+      const logo = showLogo(stageRef.current);
+      keepToMark(logo, 'opacity', launchedAt + opacityDelayMs);
       cancelFollow.push(afterNextFrame(() => setLogoOpacity(1)));
-      startPreload();
+      cancelPreload = afterNextFrame(() => preloaded(preloadAll()));
     }, delayTo(opacityDelayMs));
     const sweepTimer = setTimeout(() => {
-      sweepBar(stageRef.current);
+      const bar = sweepBar(stageRef.current);
+      keepToMark(bar, 'transform', launchedAt + sweepDelayMs);
       cancelFollow.push(
         afterNextFrame(() => {
           setBlockOffset(1);
