@@ -285,7 +285,10 @@ const mainBench: Bench = (context) =>
               `with their snaps and arrivals; frame interval while dragged and snapping: p95 ` +
               `${p95(intervals).toFixed(1)} ms, median ${median(intervals).toFixed(1)} ms, ` +
               `max ${Math.max(...intervals).toFixed(1)} ms over ${intervals.length} frames; tasks over ` +
-              `${frameBudgetMs} ms: ${overBudget.length} of ${traced} (${list(overBudget.sort((a, b) => b - a))})`,
+              `${frameBudgetMs} ms: ${overBudget.length} of ${traced}` +
+              (overBudget.length > 0
+                ? `, longest ${list(overBudget.sort((a, b) => b - a).slice(0, 5))} ms`
+                : ''),
           }),
           atMost('16', {
             name: 'main screen at rest, every loop running: longest main-thread task (4x CPU slowdown)',
