@@ -136,6 +136,8 @@ class WorkerPlayer implements Player {
   private _value: number | null = null;
   private _running = false;
   private _closed = false;
+  /** The file could not be shown: a new worker or the page's player would fail on it again. */
+  private _failed = false;
   private _controller: AnimationController | null = null;
   private _stopFollowing: (() => void) | null = null;
 
@@ -148,7 +150,7 @@ class WorkerPlayer implements Player {
 
   /** Hands a new canvas to the worker once the box has been laid out (no layout is forced for it). */
   attach(): void {
-    if (this._closed || this._onPage || this._sizes) return;
+    if (this._closed || this._failed || this._onPage || this._sizes) return;
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'display:block;width:100%;height:100%';
     this._sizes = new ResizeObserver(([entry]) => {
@@ -205,7 +207,7 @@ class WorkerPlayer implements Player {
   }
 
   moveToPage(): void {
-    if (this._closed || this._onPage) return;
+    if (this._closed || this._failed || this._onPage) return;
     this.detach();
     const player = mountSvgPlayer(this._container, this._options, this._events);
     if (this._value !== null) player.showValue(this._value);
@@ -221,7 +223,8 @@ class WorkerPlayer implements Player {
   }
 
   failed(reason: string): void {
-    if (this._closed) return;
+    if (this._closed || this._failed) return;
+    this._failed = true;
     // Nothing shows in the animation's place.
     this.detach();
     this._events.onFailed(reason);
