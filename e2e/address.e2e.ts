@@ -1,7 +1,7 @@
 // The gateway address on the sign-in screen: the dialog, its refusals, the menu and the reset.
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports.ts';
-import { alertWith, authScreen, closeAlert, shot, startApp, topPage } from './support/app.ts';
+import { alertWith, authScreen, closeAlert, pauseClock, shot, startApp, topPage } from './support/app.ts';
 
 const defaultAddress = `http://127.0.0.1:${e2ePorts.gateway}`;
 
@@ -64,7 +64,7 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   const reset = page.locator('ion-popover').getByText('Sıfırla');
   await expect(reset).toBeVisible();
   // The clock stands still from the press on, so that only the test moves the three seconds along.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   await reset.click();
   await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
   await page.clock.runFor(2900);

@@ -9,6 +9,18 @@ export const reloadDelayMs = 1000;
 
 export const demoUser = { userName: 'demo', password: 'demo1234' } as const;
 
+/** Stops the page's clock a moment from now (tried again if that moment has passed before it arrives). */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 export interface StartOptions {
   /** Cut the network after the page has loaded and before the splash screen decides. */
   offline?: boolean;

@@ -5,6 +5,7 @@ import { expect, type Page } from '@playwright/test';
 import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
 import {
   alertWith,
+  pauseClock,
   authScreen,
   closeAlert,
   demoNames,
@@ -35,18 +36,6 @@ export async function openApp(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('view-splash').locator('[data-ready="true"]')).toBeAttached();
-}
-
-/** Stops the page's clock a moment from now (tried again if that moment has passed before it arrives). */
-export async function pauseClock(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
-      return;
-    } catch (error) {
-      if (attempt >= 3 || !String(error).includes('to the past')) throw error;
-    }
-  }
 }
 
 /** The splash, the sign-in screen, its dialogs, the overlay, the main screen, the settings, the add tile. */
