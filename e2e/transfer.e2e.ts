@@ -5,6 +5,7 @@ import {
   expectCardNames,
   fillSignIn,
   pageStack,
+  pauseClock,
   pressVerify,
   topPage,
   demoFirstCardNo,
@@ -94,7 +95,7 @@ test('pulling the panel before the login detail is loaded slides it back and sta
   // stands still from the moment it shows, and moves only as far as the pull and the slide back need.
   await restartApp(page, { offline: true });
   await expect(mainScreen(page)).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page);
   await expect(page.getByTestId('panel-content-loading')).toBeVisible();
   await pullPanelUp(page);
   await page.clock.runFor(500);
