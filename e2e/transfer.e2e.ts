@@ -111,8 +111,9 @@ test('pulling the panel before the login detail is loaded slides it back and sta
 test.describe('the transfer ends when the user ends it', () => {
   test.beforeEach(async ({ page }) => {
     await signInToCards(page, demoUser.userName, demoUser.password);
-    // The service list comes 2.5 s after the link: time enough to change one's mind.
-    await configureReader(page, { latency: { discoveryMs: 2500 } });
+    // The service list comes 8 s after the link, inside the connection's 10 s: time enough to change one's
+    // mind, even when a busy machine makes the drag itself take seconds of the page's running clock.
+    await configureReader(page, { latency: { discoveryMs: 8000 } });
   });
 
   test('dragging the panel shut once the link is up writes nothing and closes the link', async ({ page }) => {
