@@ -84,16 +84,15 @@ const traceCategories = [
 ];
 
 /**
- * The page's main-thread tasks, in milliseconds, between the user-timing marks `from` and `to` that
- * `action` leaves in the page.
+ * The page's main-thread tasks, in milliseconds, within each window between two user-timing marks
+ * (`[from, to]`) that `action` leaves in the page.
  */
-async function tasksBetween(
+async function tasksWithin(
   browser: Browser,
   page: Page,
   action: () => Promise<void>,
-  from: string,
-  to: string,
-): Promise<number[]> {
+  windows: readonly (readonly [string, string])[],
+): Promise<number[][]> {
   await browser.startTracing(page, { categories: traceCategories });
   await action();
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -101,23 +100,36 @@ async function tasksBetween(
   };
   const mark = (name: string) =>
     traceEvents.findLast((event) => event.name === name && event.cat?.includes('user_timing'));
-  const start = mark(from);
-  const end = mark(to);
-  if (!start || !end) throw new Error(`the trace lacks its marks ${from} and ${to}`);
-  // The marks are set on the page's main thread, so their thread is the one to read.
-  const tasks = traceEvents
-    .filter(
-      (event) =>
-        event.pid === start.pid &&
-        event.tid === start.tid &&
-        event.ph === 'X' &&
-        event.name === 'ThreadControllerImpl::RunTask' &&
-        event.ts >= start.ts &&
-        event.ts <= end.ts,
-    )
-    .map((task) => (task.dur ?? 0) / 1000);
-  if (tasks.length === 0) throw new Error('no main-thread tasks traced');
-  return tasks;
+  return windows.map(([from, to]) => {
+    const start = mark(from);
+    const end = mark(to);
+    if (!start || !end) throw new Error(`the trace lacks its marks ${from} and ${to}`);
+    // The marks are set on the page's main thread, so their thread is the one to read.
+    const tasks = traceEvents
+      .filter(
+        (event) =>
+          event.pid === start.pid &&
+          event.tid === start.tid &&
+          event.ph === 'X' &&
+          event.name === 'ThreadControllerImpl::RunTask' &&
+          event.ts >= start.ts &&
+          event.ts <= end.ts,
+      )
+      .map((task) => (task.dur ?? 0) / 1000);
+    if (tasks.length === 0) throw new Error(`no main-thread tasks traced from ${from} to ${to}`);
+    return tasks;
+  });
+}
+
+async function tasksBetween(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<void>,
+  from: string,
+  to: string,
+): Promise<number[]> {
+  const [tasks] = await tasksWithin(browser, page, action, [[from, to]]);
+  return tasks ?? [];
 }
 
 /** The page's tasks while `action` runs. */
@@ -231,8 +243,10 @@ const mainBench: Bench = (context) =>
 
         // The 10,000 cards settling, from the detail's publication, then swipes to the next card.
         const settleRounds: number[] = [];
+        // Before the publication: reading, decrypting and parsing the stored detail (not a goal here).
+        const readRounds: number[] = [];
         for (let round = 0; round < dragRounds; round++) {
-          const tasks = await tasksBetween(
+          const [read = [], settle = []] = await tasksWithin(
             browser,
             page,
             async () => {
@@ -240,10 +254,13 @@ const mainBench: Bench = (context) =>
               await page.waitForTimeout(cardSettleMs);
               await page.evaluate(() => performance.mark('settled'));
             },
-            'detail-published',
-            'settled',
+            [
+              ['main-first-frame', 'detail-published'],
+              ['detail-published', 'settled'],
+            ],
           );
-          settleRounds.push(Math.max(...tasks));
+          readRounds.push(Math.max(...read));
+          settleRounds.push(Math.max(...settle));
         }
         const swipeRounds: number[] = [];
         for (let round = 0; round < swipes; round++)
@@ -305,7 +322,9 @@ const mainBench: Bench = (context) =>
             detail:
               `medians of ${cardRounds} loads each, taking turns: ${median(manyMs).toFixed(0)} ms ` +
               `(${spread(manyMs, 0)}) / ${median(fewMs).toFixed(0)} ms (${spread(fewMs, 0)}); ` +
-              `ratios of the pairs ${spread(pairRatios, 2)}`,
+              `ratios of the pairs ${spread(pairRatios, 2)}; published (after the 1 s delay, the read, the ` +
+              `decryption and the parse) ${median(cardLoads.second.map((load) => load.publishedMs)).toFixed(0)} ms / ` +
+              `${median(cardLoads.first.map((load) => load.publishedMs)).toFixed(0)} ms after the screen's first frame`,
           }),
           atMost('50', {
             name: `cards: longest main-thread task while ${manyUsers} cards settle (4x CPU slowdown)`,
@@ -314,7 +333,8 @@ const mainBench: Bench = (context) =>
             unit: 'ms',
             detail:
               `from the detail's publication to ${cardSettleMs} ms after the first card shows, ` +
-              `median of ${dragRounds} loads (${list(settleRounds)} ms)`,
+              `median of ${dragRounds} loads (${list(settleRounds)} ms); before the publication, while the ` +
+              `stored detail is read and parsed: longest task ${list(readRounds)} ms`,
           }),
           atMost('16', {
             name: `cards: longest main-thread task, swiped to the next of ${manyUsers} cards (4x CPU slowdown)`,
