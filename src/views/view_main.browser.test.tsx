@@ -105,6 +105,9 @@ describe('ViewMain', () => {
 
   it('going away with its panel open reports it closed, and the next main screen scans on its first pull', async () => {
     const reader = sharedSimulatedReader().control;
+    // Coming back from the settings hid the cards and reads them again one second later.
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
     await jumpTo(1);
     expect(AppStream.panelVisibility.value).toBe(true);
     await expect.poll(() => reader.isScanning).toBe(true);
