@@ -92,6 +92,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      // Our own modules are imported by their file name with its extension, as Node and Vite both read it.
+      'import-x/extensions': ['error', 'always', { ignorePackages: true, checkTypeImports: true }],
     },
   },
   // Globals per environment: the app has the browser's; what runs in Node has Node's, plus the browser's

@@ -1,10 +1,10 @@
 import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { ScanMode } from '@capacitor-community/bluetooth-le';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleClientPort, BleReaderOptions } from './ble_reader';
-import { BleReader } from './ble_reader';
-import type { SonviaEventName } from './definitions';
-import { readerProfile, sonviaEventNames } from './definitions';
+import type { BleClientPort, BleReaderOptions } from './ble_reader.ts';
+import { BleReader } from './ble_reader.ts';
+import type { SonviaEventName } from './definitions.ts';
+import { readerProfile, sonviaEventNames } from './definitions.ts';
 
 type Call = [string, ...unknown[]];
 

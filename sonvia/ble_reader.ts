@@ -1,7 +1,7 @@
 import type { BleClientInterface, ScanResult } from '@capacitor-community/bluetooth-le';
 import { BleClient, BluetoothLe, ScanMode } from '@capacitor-community/bluetooth-le';
 import { WebPlugin } from '@capacitor/core';
-import { isAndroidDevice } from '../platform/device';
+import { isAndroidDevice } from '../platform/device.ts';
 import type {
   BooleanAnswer,
   ConnectDeviceOptions,
@@ -9,7 +9,7 @@ import type {
   SonviaPlugin,
   StartScanOptions,
   WriteCharacteristicOptions,
-} from './definitions';
+} from './definitions.ts';
 
 /** The part of the community BLE client this binding uses; tests hand in a fake. */
 export type BleClientPort = Pick<

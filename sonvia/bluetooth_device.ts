@@ -1,4 +1,4 @@
-import { jsonDecode } from '../platform/json';
+import { jsonDecode } from '../platform/json.ts';
 
 /** One device reported by a scan. */
 export class BluetoothDevice {

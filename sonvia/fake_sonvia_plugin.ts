@@ -7,7 +7,7 @@ import type {
   SonviaPlugin,
   StartScanOptions,
   WriteCharacteristicOptions,
-} from './definitions';
+} from './definitions.ts';
 
 /** One call that reached the fake: a command, a query, or a subscription ("addListener:<channel>"). */
 export interface FakeCall {

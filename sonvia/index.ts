@@ -1,8 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import type { SonviaPlugin } from './definitions';
-import { readerExposed } from './reader_exposure';
+import type { SonviaPlugin } from './definitions.ts';
+import { readerExposed } from './reader_exposure.ts';
 
-export * from './definitions';
+export * from './definitions.ts';
 
 /**
  * The "sonvia" plugin. It has no native half of its own: on Android and iOS the phone binding drives the
@@ -11,14 +11,14 @@ export * from './definitions';
  * on Android reject as unimplemented instead of falling back to another implementation.
  */
 export const sonviaPlugin = registerPlugin<SonviaPlugin>('sonvia', {
-  web: () => import('./simulated_reader').then((module) => module.sharedSimulatedReader()),
-  android: () => import('./ble_reader').then((module) => new module.BleReader()),
-  ios: () => import('./ble_reader').then((module) => new module.BleReader()),
+  web: () => import('./simulated_reader.ts').then((module) => module.sharedSimulatedReader()),
+  android: () => import('./ble_reader.ts').then((module) => new module.BleReader()),
+  ios: () => import('./ble_reader.ts').then((module) => new module.BleReader()),
 });
 
 // Journeys and demos script the simulated reader through window.zorvikReader before the panel opens.
 if (Capacitor.getPlatform() === 'web' && typeof window !== 'undefined' && readerExposed()) {
-  void import('./simulated_reader')
+  void import('./simulated_reader.ts')
     .then((module) => module.sharedSimulatedReader())
     .catch((error: unknown) => console.log('simulated reader ' + String(error)));
 }

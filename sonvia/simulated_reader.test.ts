@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readerProfile } from './definitions';
-import type { ReaderScript } from './simulated_reader';
-import { SimulatedReader, defaultLatency } from './simulated_reader';
-import { Sonvia } from './sonvia';
+import { readerProfile } from './definitions.ts';
+import type { ReaderScript } from './simulated_reader.ts';
+import { SimulatedReader, defaultLatency } from './simulated_reader.ts';
+import { Sonvia } from './sonvia.ts';
 
 const cardNumber = '5300123456789';
 

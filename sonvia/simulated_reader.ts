@@ -6,9 +6,9 @@ import type {
   SonviaPlugin,
   StartScanOptions,
   WriteCharacteristicOptions,
-} from './definitions';
-import { readerProfile } from './definitions';
-import { readerExposed } from './reader_exposure';
+} from './definitions.ts';
+import { readerProfile } from './definitions.ts';
+import { readerExposed } from './reader_exposure.ts';
 
 /** Time each step of the exchange takes, in milliseconds. */
 export interface LatencyModel {

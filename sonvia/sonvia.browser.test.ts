@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { readerProfile } from './definitions';
-import { Sonvia } from './sonvia';
+import { readerProfile } from './definitions.ts';
+import { Sonvia } from './sonvia.ts';
 
 it('drives the simulated reader that window.zorvikReader scripts, through the registered plugin', async () => {
   const sonvia = new Sonvia();

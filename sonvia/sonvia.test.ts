@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BluetoothDevice } from './bluetooth_device';
-import { FakeSonviaPlugin } from './fake_sonvia_plugin';
-import { Sonvia } from './sonvia';
+import { BluetoothDevice } from './bluetooth_device.ts';
+import { FakeSonviaPlugin } from './fake_sonvia_plugin.ts';
+import { Sonvia } from './sonvia.ts';
 
 async function started(isAndroid = false): Promise<{ plugin: FakeSonviaPlugin; sonvia: Sonvia }> {
   const plugin = new FakeSonviaPlugin();

@@ -1,10 +1,10 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { BroadcastStream } from '../platform/broadcast_stream';
-import { isAndroidDevice } from '../platform/device';
-import { BluetoothDevice } from './bluetooth_device';
-import type { BooleanEvent, SonviaEventName, SonviaEvents, SonviaPlugin, TextEvent } from './definitions';
-import { readerProfile } from './definitions';
-import { sonviaPlugin } from './index';
+import { BroadcastStream } from '../platform/broadcast_stream.ts';
+import { isAndroidDevice } from '../platform/device.ts';
+import { BluetoothDevice } from './bluetooth_device.ts';
+import type { BooleanEvent, SonviaEventName, SonviaEvents, SonviaPlugin, TextEvent } from './definitions.ts';
+import { readerProfile } from './definitions.ts';
+import { sonviaPlugin } from './index.ts';
 
 /** What the facade needs to know about the device it runs on. */
 export interface SonviaPlatform {
