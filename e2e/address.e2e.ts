@@ -50,7 +50,7 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await submitAddress(page, 'https://api.zorvik.example');
   await expect(topPage(page).getByText('Api url değiştirildi')).toBeVisible();
 
-  await topPage(page).locator('.view-auth__api-menu').click();
+  await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
   await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
   await shot(page, testInfo, 'address-menu');
   await page.locator('ion-popover').getByText('Düzenle').click();
@@ -60,7 +60,7 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
     .click({ position: { x: 10, y: 10 }, timeout: 3000 });
   await expect(addressDialog(page)).toHaveCount(0);
 
-  await topPage(page).locator('.view-auth__api-menu').click();
+  await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
   const reset = page.locator('ion-popover').getByText('Sıfırla');
   await expect(reset).toBeVisible();
   // The clock stands still from the press on, so that only the test moves the three seconds along.

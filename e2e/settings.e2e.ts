@@ -75,7 +75,7 @@ test('the add tile opens the sign-in screen over the main screen', async ({ page
   await restartApp(page, { offline: true });
   await expect(mainScreen(page)).toBeVisible();
   await page.clock.fastForward(reloadDelayMs);
-  const addTile = mainScreen(page).locator('.user-card__add');
+  const addTile = mainScreen(page).getByRole('button', { name: 'Kullanıcı ekle' });
   await expect(addTile).toBeVisible();
   await expect(mainScreen(page).getByText('Kullanıcı profili ekleyiniz')).toBeVisible();
   await shot(page, testInfo, 'add-tile');

@@ -95,7 +95,7 @@ for (const [userName, message] of faults) {
     await fillSignIn(page, userName, demoUser.password);
     await pressVerify(page);
     await expect(alertWith(page, message)).toBeVisible();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText(message);
+    await expect(page.getByRole('alertdialog')).toHaveAccessibleDescription(message);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(mainScreen(page)).toHaveCount(0);
     await expect.poll(() => storedSettingKeys(page)).toEqual([]);
@@ -160,9 +160,9 @@ test('a detail in UTF-8 labelled ISO-8859-1 is read by its label: three cards, n
 test('a login answer with neither flag shows an alert without text and signs nobody in', async ({ page }) => {
   await fillSignIn(page, 'demo+login-flags-absent', demoUser.password);
   await pressVerify(page);
-  const alert = page.locator('ion-alert');
+  const alert = page.getByRole('alertdialog');
   await expect(alert.getByRole('button', { name: 'Tamam' })).toBeVisible();
-  await expect(alert.locator('.alert-message')).toHaveText('');
+  await expect(alert).toHaveAccessibleDescription('');
   await expect(mainScreen(page)).toHaveCount(0);
   await expect.poll(() => storedSettingKeys(page)).toEqual([]);
 });

@@ -107,7 +107,7 @@ export async function expectCardNames(page: Page, names: readonly string[]): Pro
   for (const [index, name] of names.entries()) {
     if (index > 0) await pager.press('ArrowRight');
     await expect(inView).toHaveAttribute('aria-label', `Kart ${index + 1} / ${names.length}: ${name}`);
-    await expect(inView.locator('.user-card__name')).toHaveText(name);
+    await expect(inView.getByText(name, { exact: true })).toBeVisible();
   }
   await pager.press('ArrowRight');
   await expect(inView).toHaveAttribute('aria-label', new RegExp(`^Kart ${names.length} / `));
