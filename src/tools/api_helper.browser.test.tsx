@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { mountNavigator, overlays, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { dialogMessage, dialogName } from '../../platform/test_roles.ts';
 import { answerLimitBytes } from '../core/api_limits.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
@@ -67,8 +68,15 @@ function recordPops(): number[] {
   return times;
 }
 
-const alertText = () => document.querySelector('ion-alert .alert-message')?.textContent ?? null;
-const loadingText = () => document.querySelector('ion-loading .loading-content')?.textContent ?? null;
+const overlay = (tag: 'ion-alert' | 'ion-loading') => document.querySelector(tag);
+const alertText = () => {
+  const alert = overlay('ion-alert');
+  return alert ? dialogMessage(alert) : null;
+};
+const loadingText = () => {
+  const loading = overlay('ion-loading');
+  return loading ? dialogName(loading) : null;
+};
 
 async function storedDetail(): Promise<string> {
   return UserDefaults.getString(UserDefaults.keyLoginDetail);
@@ -322,7 +330,7 @@ describe('successful sign-ins', () => {
     const seen = new Map<Element, string>();
     const observer = new MutationObserver(() => {
       for (const loading of document.querySelectorAll('ion-loading')) {
-        const text = loading.querySelector('.loading-content')?.textContent;
+        const text = dialogName(loading);
         if (text && !seen.has(loading)) seen.set(loading, text);
       }
     });

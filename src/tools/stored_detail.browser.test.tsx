@@ -38,9 +38,8 @@ async function signIn(userName: string, password: string): Promise<boolean> {
 const storedDetail = () => UserDefaults.getString(UserDefaults.keyLoginDetail);
 const mainScreen = () => document.querySelector<HTMLElement>('.view-main');
 const cardNames = () =>
-  [...document.querySelectorAll('.view-main [data-testid="user-card"] .user-card__name')].map(
-    (name) => name.textContent,
-  );
+  // The name is all a card says.
+  [...document.querySelectorAll('.view-main [data-testid="user-card"]')].map((card) => card.textContent);
 const addTile = () => document.querySelector('.view-main button[aria-label="Kullanıcı ekle"]');
 const bleMode = () => document.querySelector<HTMLElement>('.panel-open')?.dataset.bleMode;
 const readerCommands = () =>

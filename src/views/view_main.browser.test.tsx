@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { mountTestApp } from '../../platform/test_app.tsx';
+import { byRole } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
 import { reloadDelayMs } from './panel/panel_content.tsx';
@@ -92,12 +93,12 @@ describe('ViewMain', () => {
 
   it('opens the settings over itself from the menu button; back returns with the panel where it was', async () => {
     await jumpTo(0.4);
-    element('.view-main__menu').click();
+    byRole(element('.view-main'), 'button', 'Ayarlar').click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(2);
     await expect
       .poll(() => document.querySelector('[data-testid="view-setting"]'), { timeout: 3000 })
       .toBeTruthy();
-    element('[data-testid="view-setting"] .widget-appbar__back').click();
+    byRole(element('[data-testid="view-setting"]'), 'button', 'Geri').click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(1);
     expect(AppStream.panelControlller.panelPosition).toBe(0.4);
     await jumpTo(0);

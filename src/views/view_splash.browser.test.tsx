@@ -5,6 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { allByRole, byRole, byText, dialogMessage } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ViewSplash } from './view_splash.tsx';
 
@@ -101,7 +102,14 @@ async function eventually(done: () => boolean, limitMs = 5000): Promise<void> {
 const shownPage = (name: string) => () => pageNames().join() === name && overlays().length === 0;
 
 function alertMessage(): string | null {
-  return document.querySelector('ion-alert .alert-message')?.textContent ?? null;
+  const alert = document.querySelector('ion-alert');
+  return alert ? dialogMessage(alert) : null;
+}
+
+function shownAlert(): HTMLIonAlertElement {
+  const alert = document.querySelector('ion-alert');
+  if (!alert) throw new Error('no alert is shown');
+  return alert;
 }
 
 /** The retry alert, alone and fully presented (a closing one is still in the page for a moment). */
@@ -120,7 +128,7 @@ function alertShown(): boolean {
 async function pressRetry(): Promise<void> {
   await eventually(alertShown);
   const queries = fakes.networkQueries;
-  document.querySelector<HTMLButtonElement>('ion-alert button')?.click();
+  byRole(shownAlert(), 'button', 'Tekrar Dene').click();
   await eventually(() => fakes.networkQueries === queries + 1);
 }
 
@@ -156,10 +164,10 @@ describe('the start-up decision', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await eventually(() => alertShown() && pageNames().length === 1);
     expect(alertMessage()).toBe('İnternet bağlantınızı kontrol ediniz');
-    const alert = document.querySelector('ion-alert');
-    expect(alert?.querySelector('.alert-title')?.textContent).toBe('Uyarı');
-    expect(alert?.backdropDismiss).toBe(false);
-    expect([...(alert?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual(['Tekrar Dene']);
+    const alert = shownAlert();
+    expect(allByRole(alert, 'heading').map((title) => title.textContent)).toEqual(['Uyarı']);
+    expect(alert.backdropDismiss).toBe(false);
+    expect(allByRole(alert, 'button').map((button) => button.textContent)).toEqual(['Tekrar Dene']);
     expect(splash()).not.toBeNull();
     expect(fakes.loginCalls).toEqual([]);
   });
@@ -231,11 +239,12 @@ describe('the timers', () => {
 
   it('shows the notice line once the logo fades in', async () => {
     await startSplash();
-    const line = splash()?.querySelector<HTMLElement>('.view-splash__version');
-    expect(line?.textContent).toBe('© Zorvik Cloud');
-    expect(line?.classList.contains('view-splash__version--shown')).toBe(false);
+    const shown = splash();
+    if (!shown) throw new Error('the splash screen is not shown');
+    const line = byText(shown, '© Zorvik Cloud');
+    expect(line.classList.contains('view-splash__version--shown')).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(line?.classList.contains('view-splash__version--shown')).toBe(true);
+    expect(line.classList.contains('view-splash__version--shown')).toBe(true);
   });
 });
 

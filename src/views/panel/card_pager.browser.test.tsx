@@ -31,9 +31,11 @@ async function mount(count: number) {
   const scroller = screen.container.querySelector<HTMLElement>('[data-testid="panel-content-pager"]');
   if (!scroller) throw new Error('no pager');
   const mounted = () =>
-    [...scroller.querySelectorAll<HTMLElement>('.card-pager__page')].map((page) => ({
+    // Pages out of view are inert, so they are looked up in the page rather than among what is announced.
+    [...scroller.querySelectorAll<HTMLElement>('[role="group"]')].map((page) => ({
       page: Number(page.dataset.page),
-      name: page.querySelector('.user-card__name')?.textContent,
+      // The name is all a card says.
+      name: page.textContent,
       label: page.getAttribute('aria-label'),
       inert: page.inert,
       left: page.offsetLeft,
@@ -94,7 +96,7 @@ describe('CardPager', () => {
       { label: 'Kart 1 / 3: Ali K0', inert: false },
       { label: 'Kart 2 / 3: Ayşe K1', inert: true },
     ]);
-    expect(scroller.querySelector('.card-pager__page')?.getAttribute('aria-roledescription')).toBe('kart');
+    expect(scroller.querySelector('[role="group"]')?.getAttribute('aria-roledescription')).toBe('kart');
     expect(status()).toBe('Kart 1 / 3: Ali K0');
     scroller.scrollLeft = width;
     await expect.poll(status).toBe('Kart 2 / 3: Ayşe K1');

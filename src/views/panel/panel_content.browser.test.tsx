@@ -30,9 +30,8 @@ function MainProbe() {
 const body = () => document.querySelector<HTMLElement>('.probe-body');
 const collapsed = () => document.querySelector<HTMLElement>('.probe-collapsed');
 const cardNames = () =>
-  [...document.querySelectorAll('.probe-body [data-testid="user-card"] .user-card__name')].map(
-    (name) => name.textContent,
-  );
+  // The name is all a card says.
+  [...document.querySelectorAll('.probe-body [data-testid="user-card"]')].map((card) => card.textContent);
 /** The turn of an element's transform, in radians. */
 const turnOf = (element: Element | null | undefined) => {
   if (!element) return NaN;
@@ -136,7 +135,7 @@ describe('card pages and collapsed bar', () => {
     await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
     const pager = body()?.querySelector<HTMLElement>('[data-testid="panel-content-pager"]');
     if (!pager) throw new Error('no pager');
-    const pages = [...pager.querySelectorAll<HTMLElement>('.card-pager__page')];
+    const pages = [...pager.querySelectorAll<HTMLElement>('[role="group"]')];
     expect(pages.map((page) => page.offsetWidth)).toEqual([pager.clientWidth, pager.clientWidth]);
     expect(pager.scrollWidth).toBe(2 * pager.clientWidth);
     // Only the card on screen plays its wave.

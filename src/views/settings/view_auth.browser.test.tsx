@@ -2,7 +2,7 @@
 // and the main screen are stand-ins, so each test says what the flow answers.
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import type { Navigator } from '../../../platform/navigator.tsx';
 import {
   mountNavigator,
@@ -11,6 +11,7 @@ import {
   pressBack,
   startFrom,
 } from '../../../platform/navigator/test_harness.tsx';
+import { byRole } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewAuth } from './view_auth.tsx';
 
@@ -64,6 +65,8 @@ const screen = () => [...document.querySelectorAll<HTMLElement>('[data-testid="v
 const addressArea = () => screen()?.querySelector('.view-auth__column')?.lastElementChild?.textContent ?? '';
 const topAlert = () => [...document.querySelectorAll('ion-alert')].at(-1) ?? null;
 const dialog = () => document.querySelector<HTMLIonAlertElement>('ion-alert.api-url-dialog');
+/** The alert on top, whose message is checked as a screen reader announces it. */
+const expectTopAlert = () => expect.element(page.getByRole('alertdialog').last());
 const dialogInput = () => dialog()?.querySelector<HTMLInputElement>('input.alert-input') ?? null;
 
 function button(root: ParentNode | null | undefined, text: string): HTMLElement {
@@ -89,7 +92,9 @@ async function submitAddress(text: string): Promise<void> {
 }
 
 async function openMenu(): Promise<HTMLElement | null> {
-  screen()?.querySelector<HTMLElement>('.view-auth__api-menu')?.click();
+  const shown = screen();
+  if (!shown) throw new Error('the sign-in screen is not shown');
+  byRole(shown, 'button', 'Adres menüsü').click();
   await expect.poll(() => document.querySelector('ion-popover.api-url-menu ion-item')).toBeTruthy();
   return document.querySelector('ion-popover');
 }
@@ -122,7 +127,7 @@ describe('the address area', () => {
     expect(addressArea()).toContain('Api Url değiştir');
     const input = await openDialog();
     expect(input.value).toBe(defaultUrl);
-    expect(dialog()?.querySelector('.alert-title')?.textContent).toBe('Api Url Değiştir');
+    await expect.element(page.getByRole('alertdialog', { name: 'Api Url Değiştir' })).toBeVisible();
     await expect.poll(() => document.activeElement).toBe(input);
     await submitAddress('ftp://Files.Example:21/base/');
     await expect.poll(dialog).toBeNull();
@@ -139,9 +144,7 @@ describe('the address area', () => {
     async (text) => {
       await openDialog();
       await submitAddress(text);
-      await expect
-        .poll(() => topAlert()?.querySelector('.alert-message')?.textContent)
-        .toBe('Url formatı yanlış');
+      await expectTopAlert().toHaveAccessibleDescription('Url formatı yanlış');
       expect(dialog()).not.toBeNull();
       button(topAlert(), 'Tamam').click();
       await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
@@ -217,9 +220,7 @@ describe('the verify button', () => {
     if (userName) await typeField('Kullanıcı Adı', userName);
     if (password) await typeField('Şifre', password);
     button(screen(), 'Doğrula').click();
-    await expect
-      .poll(() => topAlert()?.querySelector('.alert-message')?.textContent)
-      .toBe('Alanları boş geçmeyiniz');
+    await expectTopAlert().toHaveAccessibleDescription('Alanları boş geçmeyiniz');
     expect(fakes.loginCalls).toEqual([]);
   });
 

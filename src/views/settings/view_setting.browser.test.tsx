@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../../platform/navigator.tsx';
 import { mountNavigator, pageNames, ProbePage } from '../../../platform/navigator/test_harness.tsx';
+import { queryByText } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewSetting } from './view_setting.tsx';
 
@@ -37,8 +38,11 @@ function row(text: string): HTMLElement {
 describe('the settings page', () => {
   it('shows the version name of the build after "Versiyon: "', async () => {
     await expect
-      .poll(() => page()?.querySelector('.view-setting__version')?.textContent)
-      .toBe('Versiyon: 0.0.0-test');
+      .poll(() => {
+        const shown = page();
+        return shown ? queryByText(shown, 'Versiyon: 0.0.0-test') : null;
+      })
+      .not.toBeNull();
     expect(page()?.querySelector('.view-setting__divider')?.getBoundingClientRect().height).toBe(1);
   });
 

@@ -13,6 +13,7 @@ import {
   shownPages,
   startFrom,
 } from '../../../platform/navigator/test_harness.tsx';
+import { allByRole, byRole } from '../../../platform/test_roles.ts';
 import { Tools } from '../tools.ts';
 import { AutoAlertDialog, closingClass } from './auto_alert_dialog.ts';
 import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
@@ -43,7 +44,7 @@ async function waitForAlert(): Promise<HTMLIonAlertElement> {
 }
 
 function buttonTexts(alert: HTMLIonAlertElement): string[] {
-  return [...alert.querySelectorAll('.alert-button')].map((button) => button.textContent ?? '');
+  return allByRole(alert, 'button').map((button) => button.textContent ?? '');
 }
 
 async function tapOutside(alert: HTMLIonAlertElement): Promise<void> {
@@ -63,7 +64,7 @@ describe.each([
     new AutoAlertDialog(navigator, 'Tamam', 'Kullanıcı adı boş').show();
     const alert = await waitForAlert();
     expect(alert.classList.contains(mode)).toBe(true);
-    expect(alert.querySelector('.alert-message')?.textContent).toBe('Kullanıcı adı boş');
+    await expect.element(page.getByRole('alertdialog')).toHaveAccessibleDescription('Kullanıcı adı boş');
   });
 
   it('shows the message as plain text, markup and line breaks included', async () => {
@@ -81,7 +82,9 @@ describe.each([
   ])('draws a heading only for a non-empty title ($title)', async ({ title, heading }) => {
     new AutoAlertDialog(navigator, 'Tamam', 'mesaj', { title }).show();
     const alert = await waitForAlert();
-    expect(alert.querySelector('.alert-title')?.textContent ?? null).toBe(heading);
+    expect(allByRole(alert, 'heading').map((title) => title.textContent)).toEqual(
+      heading === null ? [] : [heading],
+    );
     const head = find<HTMLElement>(alert, '.alert-head');
     expect(head.getBoundingClientRect().height > 0).toBe(heading !== null);
     // The text never touches the dialog's top edge.
@@ -132,7 +135,7 @@ describe.each([
     const actions = [new AutoAlertDialogAction('Bir', pressed), new AutoAlertDialogAction('İki', pressed)];
     new AutoAlertDialog(navigator, null, 'mesaj', { actions }).show();
     const alert = await waitForAlert();
-    const [first, second] = [...alert.querySelectorAll<HTMLElement>('.alert-button')];
+    const [first, second] = allByRole(alert, 'button');
     first?.click();
     expect(alert.classList.contains(closingClass)).toBe(true);
     first?.click();
@@ -153,7 +156,7 @@ describe.each([
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(overlays()).toEqual(['ion-alert']);
     expect(alert.classList.contains(closingClass)).toBe(true);
-    find(alert, '.alert-button').click();
+    byRole(alert, 'button', 'Tamam').click();
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
     expect(pressed).not.toHaveBeenCalled();
     expect(pageNames()).toEqual(['A']);
@@ -241,9 +244,7 @@ describe('the two looks', () => {
     const actions = ['Bir', 'İki'].map((text) => AutoAlertDialogAction.defaultAction(text));
     new AutoAlertDialog(navigator, null, 'mesaj', { actions }).show();
     const alert = await waitForAlert();
-    const weights = [...alert.querySelectorAll('.alert-button')].map(
-      (button) => getComputedStyle(button).fontWeight,
-    );
+    const weights = allByRole(alert, 'button').map((button) => getComputedStyle(button).fontWeight);
     expect(weights).toEqual(['400', '400']);
   });
 });

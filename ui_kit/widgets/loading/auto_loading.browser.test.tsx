@@ -10,6 +10,7 @@ import {
   pressBack,
   startFrom,
 } from '../../../platform/navigator/test_harness.tsx';
+import { dialogName } from '../../../platform/test_roles.ts';
 import { Tools } from '../tools.ts';
 import { AutoLoading } from './auto_loading.ts';
 
@@ -61,7 +62,7 @@ describe.each([
     new AutoLoading(navigator, 'Bekleyiniz...').show();
     const loading = await waitForLoading();
     expect(loading.classList.contains(mode)).toBe(true);
-    expect(loading.querySelector('.loading-content')?.textContent).toBe('Bekleyiniz...');
+    expect(dialogName(loading)).toBe('Bekleyiniz...');
     const spinnerElement = find(loading, 'ion-spinner');
     expect(spinnerElement.classList.contains(spinner)).toBe(true);
     const spinnerBox = spinnerElement.getBoundingClientRect();
@@ -107,7 +108,7 @@ describe.each([
     await expect.poll(() => overlays()).toEqual(['ion-loading', 'ion-loading']);
     navigator.pop();
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual(['ion-loading']);
-    expect(document.querySelector('ion-loading .loading-content')?.textContent).toBe('Bir');
+    expect(dialogName()).toBe('Bir');
     navigator.pop();
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
   });
