@@ -1,7 +1,16 @@
 // The gateway address on the sign-in screen: the dialog, its refusals, the menu and the reset.
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports.ts';
-import { alertWith, authScreen, closeAlert, pauseClock, shot, startApp, topPage } from './support/app.ts';
+import {
+  addressMenu,
+  alertWith,
+  authScreen,
+  closeAlert,
+  pauseClock,
+  shot,
+  startApp,
+  topPage,
+} from './support/app.ts';
 
 const defaultAddress = `http://127.0.0.1:${e2ePorts.gateway}`;
 
@@ -51,9 +60,9 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await expect(topPage(page).getByText('Api url değiştirildi')).toBeVisible();
 
   await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
-  await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
+  await expect(addressMenu(page).getByRole('button', { name: 'Sıfırla' })).toBeVisible();
   await shot(page, testInfo, 'address-menu');
-  await page.locator('ion-popover').getByText('Düzenle').click();
+  await addressMenu(page).getByRole('button', { name: 'Düzenle' }).click();
   await expect(addressDialog(page).locator('input')).toHaveValue('https://api.zorvik.example');
   await page
     .locator('ion-alert.api-url-dialog ion-backdrop')
@@ -61,7 +70,7 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await expect(addressDialog(page)).toHaveCount(0);
 
   await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
-  const reset = page.locator('ion-popover').getByText('Sıfırla');
+  const reset = addressMenu(page).getByRole('button', { name: 'Sıfırla' });
   await expect(reset).toBeVisible();
   // The clock stands still from the press on, so that only the test moves the three seconds along.
   await pauseClock(page);

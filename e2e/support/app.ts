@@ -70,6 +70,11 @@ export async function pressVerify(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Doğrula' }).click();
 }
 
+/** The menu the sign-in screen's address button opens, as a screen reader names it. */
+export function addressMenu(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Adres menüsü' });
+}
+
 /** The alert on top, by its message. */
 export function alertWith(page: Page, message: string | RegExp): Locator {
   return page.locator('ion-alert').filter({ hasText: message }).last();

@@ -4,6 +4,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
 import {
+  addressMenu,
   alertWith,
   pauseClock,
   authScreen,
@@ -58,9 +59,9 @@ export async function walkFromSplashToSettings(page: Page, check: ScreenCheck): 
   await addressDialog.getByRole('button', { name: 'Değiştir' }).click();
   await expect(addressDialog).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
-  await expect(page.locator('ion-popover').getByText('Sıfırla')).toBeVisible();
+  await expect(addressMenu(page).getByRole('button', { name: 'Sıfırla' })).toBeVisible();
   await check('address menu');
-  await page.locator('ion-popover').getByText('Sıfırla').click();
+  await addressMenu(page).getByRole('button', { name: 'Sıfırla' }).click();
   await expect(topPage(page).getByText('Değişiklik geri alındı')).toBeVisible();
   await page.clock.fastForward(3000);
   await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();

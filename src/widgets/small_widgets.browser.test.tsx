@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { arrowBack, checkmark, chevronBack } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { page } from 'vitest/browser';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { mountTestApp } from '../../platform/test_app.tsx';
@@ -50,7 +51,16 @@ const topPage = () => {
 const inTop = <E extends Element = HTMLElement>(selector: string) =>
   topPage()?.querySelector<E>(selector) ?? null;
 const pageCount = () => document.querySelectorAll('ion-nav > .ion-page').length;
-const backButton = () => inTop('.widget-appbar__back');
+// Also found while hidden, so that a test can tell the button is not drawn.
+const backButton = () => {
+  const top = topPage();
+  if (!top) return null;
+  const found = page
+    .elementLocator(top)
+    .getByRole('button', { name: 'Geri', exact: true, includeHidden: true });
+  return found.query() as HTMLElement | null;
+};
+const appBarTitle = () => inTop('[role="heading"][aria-level="1"]');
 const isShown = (element: HTMLElement | null) =>
   element !== null && element.getBoundingClientRect().width > 0;
 
@@ -100,7 +110,7 @@ describe('ColorBorderContainer', () => {
 
 describe('WidgetAppBar', () => {
   it('shows the title on the page colour and no back button on a page alone on the stack', () => {
-    expect(inTop('.widget-appbar__title')?.textContent).toBe('Sayfa A');
+    expect(appBarTitle()?.textContent).toBe('Sayfa A');
     const toolbar = inTop('ion-toolbar');
     expect(toolbar && getComputedStyle(toolbar).getPropertyValue('--background').trim()).toBe('#FAFAFA');
     expect(isShown(backButton())).toBe(false);
@@ -112,12 +122,14 @@ describe('WidgetAppBar', () => {
   ])('on $platform, a pushed page shows $form; the back button pops it', async ({ android, icon }) => {
     Tools.setAndroidForTests(android);
     navigator?.push(<TitledPage name="B" />);
-    await expect.poll(() => inTop('.widget-appbar__title')?.textContent, { timeout: 3000 }).toBe('Sayfa B');
+    await expect.poll(() => appBarTitle()?.textContent, { timeout: 3000 }).toBe('Sayfa B');
     await expect.poll(() => isShown(backButton())).toBe(true);
     const glyph = inTop<HTMLElement & { icon?: string }>('.widget-appbar__back ion-icon');
     expect(glyph?.icon).toBe(icon);
-    expect(backButton()?.textContent?.trim()).toBe('');
-    const title = inTop('.widget-appbar__title');
+    // What the button holds in the page, not only its inner native button.
+    const root = backButton()?.getRootNode();
+    expect((root instanceof ShadowRoot ? root.host : backButton())?.textContent?.trim()).toBe('');
+    const title = appBarTitle();
     const bar = inTop('ion-toolbar');
     const back = backButton();
     if (!title || !bar || !back) throw new Error('no title');
@@ -133,7 +145,7 @@ describe('WidgetAppBar', () => {
     }
     backButton()?.click();
     await expect.poll(() => pageCount(), { timeout: 3000 }).toBe(1);
-    expect(inTop('.widget-appbar__title')?.textContent).toBe('Sayfa A');
+    expect(appBarTitle()?.textContent).toBe('Sayfa A');
   });
 
   it.each([
@@ -147,9 +159,9 @@ describe('WidgetAppBar', () => {
       try {
         navigator?.push(<TitledPage name="Mobil Kart Yönetimi" />);
         await expect
-          .poll(() => inTop('.widget-appbar__title')?.textContent, { timeout: 3000 })
+          .poll(() => appBarTitle()?.textContent, { timeout: 3000 })
           .toBe('Sayfa Mobil Kart Yönetimi');
-        const title = inTop('.widget-appbar__title');
+        const title = appBarTitle();
         const bar = inTop('ion-toolbar');
         if (!title || !bar) throw new Error('no title');
         expect(getComputedStyle(title).fontSize).toBe('40px');

@@ -89,7 +89,8 @@ describe('UserCard with a user', () => {
     { first: null, last: 'Kaya', shows: 'Kaya' },
   ])('with only $shows of the name shows it alone', async ({ first, last, shows }) => {
     await show(<UserCard user={user(first, last)} />);
-    expect(part('.user-card__name')?.textContent).toBe(shows);
+    // The name is all a card says.
+    expect(part('[data-testid="user-card"]')?.textContent).toBe(shows);
   });
 
   it('keeps a small photo at its own size in the middle of the card', async () => {
