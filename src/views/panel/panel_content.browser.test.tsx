@@ -104,7 +104,7 @@ describe('card pages and collapsed bar', () => {
     await store(stored);
     await reload();
     await expect.poll(() => body()?.querySelector('button[aria-label="Kullanıcı ekle"]')).toBeTruthy();
-    expect(body()?.querySelectorAll('.user-card')).toHaveLength(1);
+    expect(body()?.querySelectorAll('button[aria-label="Kullanıcı ekle"]')).toHaveLength(1);
     expect(cardNames()).toEqual([]);
     expect(collapsed()?.textContent).toBe('Kullanıcı profili ekleyiniz');
     expect(turnOf(collapsed()?.querySelector('.panel-collapsed__arrow'))).toBeCloseTo(1, 5);
