@@ -24,7 +24,7 @@ function addressDialog(page: Page) {
 }
 
 async function submitAddress(page: Page, text: string): Promise<void> {
-  await addressDialog(page).locator('input').fill(text);
+  await addressDialog(page).getByRole('textbox').fill(text);
   await addressDialog(page).getByRole('button', { name: 'Değiştir' }).click();
 }
 
@@ -33,8 +33,8 @@ test('the dialog refuses a bare host name and an address with a fragment, and ta
 }, testInfo) => {
   await topPage(page).getByText('Api Url değiştir').click();
   await expect(addressDialog(page).getByText('Api Url Değiştir')).toBeVisible();
-  await expect(addressDialog(page).locator('input')).toHaveValue(defaultAddress);
-  await expect(addressDialog(page).locator('input')).toBeFocused();
+  await expect(addressDialog(page).getByRole('textbox')).toHaveValue(defaultAddress);
+  await expect(addressDialog(page).getByRole('textbox')).toBeFocused();
   await shot(page, testInfo, 'address-dialog');
 
   for (const refused of ['api.zorvik.example', 'https://api.zorvik.example/#giris']) {
@@ -42,7 +42,7 @@ test('the dialog refuses a bare host name and an address with a fragment, and ta
     await expect(alertWith(page, 'Url formatı yanlış')).toBeVisible();
     await shot(page, testInfo, 'address-refused');
     await closeAlert(page, 'Url formatı yanlış');
-    await expect(addressDialog(page).locator('input')).toHaveValue(refused);
+    await expect(addressDialog(page).getByRole('textbox')).toHaveValue(refused);
   }
 
   await submitAddress(page, 'https://api.zorvik.example/');
@@ -63,7 +63,7 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await expect(addressMenu(page).getByRole('button', { name: 'Sıfırla' })).toBeVisible();
   await shot(page, testInfo, 'address-menu');
   await addressMenu(page).getByRole('button', { name: 'Düzenle' }).click();
-  await expect(addressDialog(page).locator('input')).toHaveValue('https://api.zorvik.example');
+  await expect(addressDialog(page).getByRole('textbox')).toHaveValue('https://api.zorvik.example');
   await page
     .locator('ion-alert.api-url-dialog ion-backdrop')
     .click({ position: { x: 10, y: 10 }, timeout: 3000 });
@@ -82,5 +82,5 @@ test('"Düzenle" shows the changed address, and "Sıfırla" returns to the defau
   await expect(topPage(page).getByText('Api Url değiştir')).toBeVisible();
   await page.clock.resume();
   await topPage(page).getByText('Api Url değiştir').click();
-  await expect(addressDialog(page).locator('input')).toHaveValue(defaultAddress);
+  await expect(addressDialog(page).getByRole('textbox')).toHaveValue(defaultAddress);
 });

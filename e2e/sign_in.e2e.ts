@@ -111,9 +111,8 @@ for (const [target, fault] of [
     await fillSignIn(page, `demo+${target}-${fault}`, demoUser.password);
     await pressVerify(page);
     // The limit counts from the request's own overlay.
-    await expect(
-      page.locator('ion-loading', { hasText: target === 'login' ? 'Bekleyiniz...' : 'Yükleniyor...' }),
-    ).toBeVisible();
+    const overlayName = target === 'login' ? 'Bekleyiniz...' : 'Yükleniyor...';
+    await expect(page.getByRole('dialog', { name: overlayName, exact: true })).toBeVisible();
     await shot(page, testInfo, `loading-${target}-${fault}`);
     await page.clock.fastForward(30_000);
     await expect(alertWith(page, 'Sorgu zaman aşımına uğradı timeoutRequest E-08')).toBeVisible();

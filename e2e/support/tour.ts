@@ -53,9 +53,9 @@ export async function walkFromSplashToSettings(page: Page, check: ScreenCheck): 
 
   await topPage(page).getByText('Api Url değiştir').click();
   const addressDialog = page.locator('ion-alert.api-url-dialog');
-  await expect(addressDialog.locator('input')).toBeFocused();
+  await expect(addressDialog.getByRole('textbox')).toBeFocused();
   await check('address dialog');
-  await addressDialog.locator('input').fill('https://api.zorvik.example');
+  await addressDialog.getByRole('textbox').fill('https://api.zorvik.example');
   await addressDialog.getByRole('button', { name: 'Değiştir' }).click();
   await expect(addressDialog).toHaveCount(0);
   await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
