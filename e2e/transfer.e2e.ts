@@ -5,7 +5,6 @@ import {
   expectCardNames,
   fillSignIn,
   pageStack,
-  pauseClock,
   pressVerify,
   topPage,
   demoFirstCardNo,
@@ -92,10 +91,11 @@ test('pulling the panel before the login detail is loaded slides it back and sta
 }) => {
   await signInToCards(page, demoUser.userName, demoUser.password);
   // A new main screen clears the published detail and reads it back only after one second: the clock
-  // stands still from the moment it shows, and moves only as far as the pull and the slide back need.
-  await restartApp(page, { offline: true });
+  // stands still from before the splash decides, and moves only as far as the page change, the pull and
+  // the slide back need.
+  await restartApp(page, { offline: true, holdClock: true });
+  for (let step = 0; step < 40 && !(await mainScreen(page).isVisible()); step++) await page.clock.runFor(50);
   await expect(mainScreen(page)).toBeVisible();
-  await pauseClock(page);
   await expect(page.getByTestId('panel-content-loading')).toBeVisible();
   await pullPanelUp(page);
   await page.clock.runFor(500);

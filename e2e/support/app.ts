@@ -24,6 +24,18 @@ export async function pauseClock(page: Page): Promise<void> {
 export interface StartOptions {
   /** Cut the network after the page has loaded and before the splash screen decides. */
   offline?: boolean;
+  /** Stop the page's clock before the decision, so that from then on only the journey moves it. */
+  holdClock?: boolean;
+}
+
+/** Lets the splash screen decide: at once on a running clock, or stepped through on a held one. */
+async function letSplashDecide(page: Page, options: StartOptions): Promise<void> {
+  if (!options.holdClock) {
+    await page.clock.fastForward(splashDecisionMs);
+    return;
+  }
+  await pauseClock(page);
+  await page.clock.runFor(splashDecisionMs);
 }
 
 /** Opens the app with a fake clock, waits until the splash screen has read the store, then lets it decide. */
@@ -32,7 +44,7 @@ export async function startApp(page: Page, options: StartOptions = {}): Promise<
   await page.goto('/');
   await waitForSplashReady(page);
   if (options.offline) await page.context().setOffline(true);
-  await page.clock.fastForward(splashDecisionMs);
+  await letSplashDecide(page, options);
 }
 
 /** A restart: the page is loaded again, with what the previous run stored. */
@@ -40,7 +52,7 @@ export async function restartApp(page: Page, options: StartOptions = {}): Promis
   await page.reload();
   await waitForSplashReady(page);
   if (options.offline) await page.context().setOffline(true);
-  await page.clock.fastForward(splashDecisionMs);
+  await letSplashDecide(page, options);
 }
 
 async function waitForSplashReady(page: Page): Promise<void> {
