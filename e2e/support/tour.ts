@@ -19,7 +19,7 @@ import {
   topPage,
   waitForCards,
 } from './app.ts';
-import { bleMode, panelOpenness, pullPanelUp } from './panel.ts';
+import { bleMode, panelOpenness, pullPanelDown, pullPanelUp } from './panel.ts';
 import { forgetLoginDetail } from './store.ts';
 
 export interface StopOptions {
@@ -157,19 +157,6 @@ export const modeCases: ModeCase[] = [
     heard: 'Okuyucu aranıyor',
   },
 ];
-
-/** Drags the open panel's handle down to the bottom of the screen and lets go. */
-async function pullPanelDown(page: Page): Promise<void> {
-  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
-  const x = viewport.width / 2;
-  const from = viewport.height * 0.42;
-  const to = viewport.height * 0.98;
-  await page.mouse.move(x, from);
-  await page.mouse.down();
-  const steps = 12;
-  for (let step = 1; step <= steps; step++) await page.mouse.move(x, from + ((to - from) * step) / steps);
-  await page.mouse.up();
-}
 
 /** Each mode of the card panel, one opening each; what the screen reader is told is checked on the way. */
 export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<void> {
