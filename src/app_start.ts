@@ -4,14 +4,22 @@ import { assetUrl } from './assets.ts';
 
 /**
  * How long ago the page began to load (its navigation start: the moment the phone began to load the app),
- * in milliseconds. The document timeline counts real time from navigation start; a test clock that stands
- * in for `performance.now()` keeps counting across reloads, the timeline does not. Before the first frame
- * the timeline reads 0, and `performance.now()` is all there is.
+ * in milliseconds. The document timeline counts real time from navigation start, but it stands still
+ * through a task at the start of the last frame: on a slow phone the splash mounts in a long task, and
+ * marks counted from the timeline alone came tens of milliseconds late. `performance.now()` is the time
+ * itself on the same clock, and is taken when it agrees with the timeline; a test clock that stands in
+ * for it keeps counting across reloads and then disagrees by seconds. Before the first frame the timeline
+ * reads 0, and `performance.now()` is all there is.
  */
 export function timeSinceLaunch(): number {
-  const sinceNavigation = document.timeline.currentTime;
-  return typeof sinceNavigation === 'number' && sinceNavigation > 0 ? sinceNavigation : performance.now();
+  const lastFrame = document.timeline.currentTime;
+  const now = performance.now();
+  if (typeof lastFrame !== 'number' || lastFrame <= 0) return now;
+  return now >= lastFrame && now - lastFrame < longestTaskMs ? now : lastFrame;
 }
+
+/** Longer than any task the page runs before the splash mounts, even on a slow phone. */
+const longestTaskMs = 1000;
 
 /** In this order; no screen waits for them. */
 export const preloadList = ['assets/image/zorvikCloud.png', 'assets/image/zorvikCloudColor.jpg'] as const;
