@@ -2,6 +2,7 @@
 // neither may leave plugin listeners or memory behind.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { ReaderScript } from '../sonvia/simulated_reader.ts';
+import { seededRandom } from '../src/views/panel/panel_fixtures.ts';
 import {
   authScreen,
   expectCardCount,
@@ -40,18 +41,6 @@ const faults: Partial<ReaderScript>[] = [
   { latency: { writeMs: 7000 } },
 ];
 const interruptions = ['none', 'close', 'pause'] as const;
-
-/** A small seeded generator (mulberry32): the same seed gives the same soak. */
-function random(start: number): () => number {
-  let state = start >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 interface Reading {
   /** V8's heap in use after a forced collection, compiled code included. */
@@ -248,7 +237,7 @@ test.describe('the card transfer soak', () => {
       for (const fault of faults) await openOnce(page, fault, 'none', 0);
       for (const interruption of interruptions) await openOnce(page, {}, interruption, 300);
     });
-    const next = random(20_261_220);
+    const next = seededRandom(20_261_220);
     let written = 0;
     for (let i = 0; i < openings; i++) {
       const fault = faults[Math.floor(next() * faults.length)] ?? {};

@@ -18,3 +18,15 @@ export function oneUserLoginDetail(mobileCardNo: string): ModelLoginDetail {
   detail.dtDynamic = [user];
   return detail;
 }
+
+/** A small seeded generator (mulberry32): the same seed gives the same run of numbers in [0, 1). */
+export function seededRandom(start: number): () => number {
+  let state = start >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}

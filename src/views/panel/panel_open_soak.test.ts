@@ -6,7 +6,7 @@ import { Observable } from '../../../platform/observable.ts';
 import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
-import { oneUserLoginDetail, stillModeAnimation } from './panel_fixtures.ts';
+import { oneUserLoginDetail, seededRandom, stillModeAnimation } from './panel_fixtures.ts';
 import { PanelOpenViewState, type BleMode } from './panel_open_state.ts';
 
 const openings = Number(process.env.SOAK_OPENINGS ?? 10_000);
@@ -14,18 +14,6 @@ const seed = Number(process.env.SOAK_SEED ?? 20_261_220);
 /** A main screen comes and goes after this many openings: its panel state with it. */
 const openingsPerScreen = 50;
 const cardNo = '5551234';
-
-/** A small seeded generator (mulberry32): the same seed gives the same soak. */
-function random(start: number): () => number {
-  let state = start >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** What the reader does wrong in one opening. */
 const faults: Record<string, Partial<ReaderScript>> = {
@@ -106,7 +94,7 @@ afterEach(() => {
 
 describe('card panel soak', () => {
   it(`${openings} openings with random faults leave nothing behind`, { timeout: 600_000 }, async () => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
     const reader = new SimulatedReader();
     // One facade for the process, as the app has.
