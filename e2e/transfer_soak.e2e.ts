@@ -145,6 +145,14 @@ async function readState(page: Page): Promise<Settled> {
 }
 
 /**
+ * The mode the layers show. They follow the transfer's mode in a deferred render of their own, which a
+ * busy machine may not have drawn yet when the step that changed the mode returns.
+ */
+async function drawnMode(page: Page): Promise<string | null> {
+  return (await readState(page)).mode;
+}
+
+/**
  * One opening with a fault, maybe cut short by a close or a pause, followed until nothing is left running.
  * The clock is run rather than waited on: each call fires every timer and animation frame that falls due.
  */
@@ -162,7 +170,7 @@ async function openOnce(page: Page, fault: Partial<ReaderScript>, interruption: 
     opened = await readState(page);
   }
   expect(opened?.openness, `opened with ${JSON.stringify(fault)}`).toBe(1);
-  expect(opened?.mode, `opened with ${JSON.stringify(fault)}`).not.toBe('none');
+  await expect.poll(() => drawnMode(page), `opened with ${JSON.stringify(fault)}`).not.toBe('none');
   await page.clock.runFor(atMs);
   if (interruption === 'close') await pullPanelDown(page);
   else if (interruption === 'pause') {
@@ -177,6 +185,10 @@ async function openOnce(page: Page, fault: Partial<ReaderScript>, interruption: 
     if (round >= 2 && state.openness === 1 && state.link === 'none') await pullPanelDown(page);
     else if (round === 2) await page.clock.fastForward(10_000);
     await page.clock.runFor(1500);
+    state = await readState(page);
+  }
+  if (state.mode !== 'none') {
+    await expect.poll(() => drawnMode(page), `closed with ${JSON.stringify(fault)}`).toBe('none');
     state = await readState(page);
   }
   expect(state).toEqual({

@@ -1,12 +1,8 @@
 // Every check the project has, in one command. Each step runs even when an earlier one failed, so one
 // run shows everything that is wrong; the exit code is non-zero when any step failed.
-import { spawnSync } from 'node:child_process';
+import { constants } from 'node:os';
 import { ensureChromiumOrExit } from '../test_helpers/ensure_chromium.ts';
-
-interface Step {
-  name: string;
-  command: string[];
-}
+import { runSteps, type Step } from './run_steps.ts';
 
 const steps: Step[] = [
   { name: 'typecheck', command: ['npx', 'tsc', '-b'] },
@@ -24,12 +20,5 @@ const steps: Step[] = [
 // The component tests and the journeys drive Chromium; find (or install) it before anything else runs.
 ensureChromiumOrExit();
 
-const failed: string[] = [];
-for (const step of steps) {
-  console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
-  const [program, ...args] = step.command as [string, ...string[]];
-  const result = spawnSync(program, args, { stdio: 'inherit', env: { ...process.env } });
-  if (result.status !== 0) failed.push(step.name);
-}
-console.log(failed.length === 0 ? '\nall checks passed' : `\nfailed: ${failed.join(', ')}`);
-process.exit(failed.length === 0 ? 0 : 1);
+const { failed, stoppedBy } = await runSteps(steps, (text) => process.stdout.write(text));
+process.exit(stoppedBy ? 128 + constants.signals[stoppedBy] : failed.length === 0 ? 0 : 1);
