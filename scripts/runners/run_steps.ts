@@ -2,6 +2,10 @@
 // last lines of every failed step: a long run's log is often read from its end, where a later step's
 // output would otherwise bury an earlier step's failure.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 
 export interface Step {
   name: string;
@@ -42,23 +46,45 @@ interface Run {
   stoppedBy: NodeJS.Signals | null;
 }
 
+/** How often a running step's log is copied on to the runner's output. */
+const copyEveryMs = 100;
+
+/**
+ * Runs one step with its output going to a log file, copied on to `write` as it grows. A file, not a
+ * pipe: a tool that ends with `process.exit()` can lose what it had not yet flushed into a pipe, and
+ * its last lines are the ones that say what failed.
+ */
 function runStep(step: Step, run: Run, write: Write, tail: LineTail): Promise<number> {
   const [program, ...args] = step.command as [string, ...string[]];
-  // Piped output is no terminal; a developer at one still gets the tools' colours.
-  const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : { ...process.env };
-  return new Promise((resolve) => {
-    const child = spawn(program, args, { stdio: ['inherit', 'pipe', 'pipe'], env });
-    run.child = child;
-    const take = (chunk: Buffer) => {
-      const text = chunk.toString('utf8');
+  const folder = mkdtempSync(join(tmpdir(), 'zorvik-step-'));
+  const logPath = join(folder, 'output.log');
+  const childFd = openSync(logPath, 'w');
+  const readFd = openSync(logPath, 'r');
+  const buffer = Buffer.alloc(64 * 1024);
+  const decoder = new StringDecoder('utf8');
+  const copy = () => {
+    for (;;) {
+      const read = readSync(readFd, buffer, 0, buffer.length, null);
+      if (read === 0) return;
+      const text = decoder.write(buffer.subarray(0, read));
       write(text);
       tail.push(text);
-    };
-    child.stdout?.on('data', take);
-    child.stderr?.on('data', take);
+    }
+  };
+  // A file is no terminal; a developer at one still gets the tools' colours.
+  const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : { ...process.env };
+  return new Promise((resolve) => {
+    const child = spawn(program, args, { stdio: ['inherit', childFd, childFd], env });
+    run.child = child;
+    const copier = setInterval(copy, copyEveryMs);
     child.on('error', (error) => write(`could not start ${program}: ${error.message}\n`));
     child.on('close', (code, signal) => {
       run.child = null;
+      clearInterval(copier);
+      copy();
+      closeSync(childFd);
+      closeSync(readFd);
+      rmSync(folder, { recursive: true, force: true });
       if (signal) write(`${step.name} ended by ${signal}\n`);
       resolve(code ?? 1);
     });
