@@ -208,6 +208,56 @@ async function swipeToNext(page: Page, touch: CDPSession): Promise<void> {
   if (after === before) throw new Error(`the swipe left the pager on "${before}"`);
 }
 
+interface DragFigures {
+  loads: Load[];
+  /** The longest task of each round of drags. */
+  rounds: number[];
+  overBudget: number[];
+  traced: number;
+  intervals: number[];
+  /** The longest task of each window at rest, each as long as a round of drags. */
+  resting: number[];
+  roundMs: number;
+}
+
+/** Loads the screen at `url` in a fresh page, then drags its panel open and closed, then leaves it alone. */
+async function measureDrags(browser: Browser, url: string): Promise<DragFigures> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const session = await throttleCpu(page, cpuSlowdown);
+    const loads: Load[] = [];
+    for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
+    // Let the cards' first frames and image decoding settle before the drags.
+    await page.waitForTimeout(1000);
+    const figures: DragFigures = {
+      loads,
+      rounds: [],
+      overBudget: [],
+      traced: 0,
+      intervals: [],
+      resting: [],
+      roundMs: 0,
+    };
+    for (let round = 0; round < dragRounds; round++) {
+      const startedAt = performance.now();
+      const tasks = await tasksDuring(browser, page, () => openAndClose(page, session, figures.intervals));
+      figures.rounds.push(Math.max(...tasks));
+      figures.overBudget.push(...tasks.filter((ms) => ms > frameBudgetMs));
+      figures.traced += tasks.length;
+      figures.roundMs = performance.now() - startedAt;
+    }
+    // The same screen left alone for as long: what its loops cost without a finger on the panel.
+    for (let round = 0; round < dragRounds; round++) {
+      const tasks = await tasksDuring(browser, page, () => page.waitForTimeout(figures.roundMs));
+      figures.resting.push(Math.max(...tasks));
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 const spread = (values: readonly number[], digits = 1) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const list = (values: readonly number[], digits = 1) =>
@@ -266,30 +316,14 @@ const mainBench: Bench = (context) =>
         for (let round = 0; round < swipes; round++)
           swipeRounds.push(Math.max(...(await tasksDuring(browser, page, () => swipeToNext(page, session)))));
 
-        // The panel drags, on the 3-user screen.
-        const loads: Load[] = [];
-        for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, usersUrl(fewUsers)));
+        // The panel drags, on a 3-user screen opened in a page of its own: the page that has just loaded
+        // 10,000 cards leaves its collector work that no drag of this screen causes.
+        const { loads, rounds, overBudget, traced, intervals, resting, roundMs } = await measureDrags(
+          browser,
+          usersUrl(fewUsers),
+        );
         const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
         const drawnAfter = median(loads.map(publishedToShown));
-        // Let the cards' first frames and image decoding settle before the drags.
-        await page.waitForTimeout(1000);
-        const rounds: number[] = [];
-        const overBudget: number[] = [];
-        let traced = 0;
-        const intervals: number[] = [];
-        let roundMs = 0;
-        for (let round = 0; round < dragRounds; round++) {
-          const startedAt = performance.now();
-          const tasks = await tasksDuring(browser, page, () => openAndClose(page, session, intervals));
-          rounds.push(Math.max(...tasks));
-          overBudget.push(...tasks.filter((ms) => ms > frameBudgetMs));
-          traced += tasks.length;
-          roundMs = performance.now() - startedAt;
-        }
-        // The same screen left alone for as long: what its loops cost without a finger on the panel.
-        const resting: number[] = [];
-        for (let round = 0; round < dragRounds; round++)
-          resting.push(Math.max(...(await tasksDuring(browser, page, () => page.waitForTimeout(roundMs)))));
 
         return [
           atMost('16', {
