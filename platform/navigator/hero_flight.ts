@@ -82,9 +82,11 @@ export function addHeroFlights(
   const pairs: [HTMLElement, Box, HTMLElement, Box][] = [];
   for (const [tag, from] of tagged(leavingEl)) {
     const to = coming.get(tag);
+    // Measured only for a pair: a box read forces a layout of the page just put in, in this task.
+    if (!to) continue;
     const start = boxOf(from);
-    const end = to ? boxOf(to) : null;
-    if (to && start && end) pairs.push([from, start, to, end]);
+    const end = boxOf(to);
+    if (start && end) pairs.push([from, start, to, end]);
   }
   if (pairs.length === 0) return;
   const layer = flightLayer();
