@@ -110,25 +110,31 @@ describe('pages built ahead of time', () => {
     navigator.prepare(ahead);
     await expect.poll(() => mounts.get('ahead')).toBe(1);
     expect(pageNames()).toEqual(['A']);
-    const built = [...document.querySelectorAll('.navigator-prepared > .ion-page')];
+    const built = [...document.querySelectorAll<HTMLElement>('ion-nav > .navigator-prepared-page')];
     expect(built.map((page) => page.textContent)).toEqual(['page ahead']);
-    expect(getComputedStyle(built[0]?.parentElement ?? document.body).visibility).toBe('hidden');
+    expect(getComputedStyle(built[0] ?? document.body).visibility).toBe('hidden');
+    expect(built[0]?.inert).toBe(true);
+    // Not yet one of the IonNav's pages.
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
 
     navigator.clearHistoryPush(ahead);
     await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['ahead']);
     await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['ahead']);
     expect(pageElement('ahead')).toBe(built[0]);
     expect(mounts.get('ahead')).toBe(1);
-    expect(document.querySelectorAll('.navigator-prepared > *')).toHaveLength(0);
+    expect(built[0]?.inert).toBe(false);
+    expect(getComputedStyle(built[0] ?? document.body).visibility).toBe('visible');
+    expect(document.querySelectorAll('.navigator-prepared-page')).toHaveLength(0);
   });
 
   it('drops a page built ahead when another page is shown instead', async () => {
     await startFrom(navigator, 'A');
     navigator.prepare(<CountedPage name="unused" />);
-    await expect.poll(() => document.querySelectorAll('.navigator-prepared > *').length).toBe(1);
+    await expect.poll(() => document.querySelectorAll('.navigator-prepared-page').length).toBe(1);
     navigator.push(<ProbePage name="B" />);
     await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
-    await expect.poll(() => document.querySelectorAll('.navigator-prepared > *').length).toBe(0);
+    await expect.poll(() => document.querySelectorAll('.navigator-prepared-page').length).toBe(0);
+    expect(pageElement('B')).toBeDefined();
   });
 
   it('the coming page takes taps while it comes in, the leaving one does not', async () => {

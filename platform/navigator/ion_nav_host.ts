@@ -5,7 +5,8 @@ import type { PageHost } from './page_stack.ts';
 
 /** Renders pages ahead of time, out of sight, for the IonNav to take later. */
 export interface PagesAhead {
-  prepare(page: PageRecord): void;
+  /** `nav`: the IonNav's element, once there is one. */
+  prepare(page: PageRecord, nav?: HTMLElement): void;
   discard(page: PageRecord): void;
 }
 
@@ -25,6 +26,7 @@ export class IonNavHost implements PageHost {
   private readonly _nav = new Promise<HTMLIonNavElement>((resolve) => (this._attach = resolve));
   private _changes = 0;
   private _transition: Promise<void> | null = null;
+  private _navElement: HTMLIonNavElement | undefined;
 
   constructor(
     private readonly _component: (page: PageRecord) => PageComponent,
@@ -33,7 +35,7 @@ export class IonNavHost implements PageHost {
   ) {}
 
   prepare(page: PageRecord): void {
-    this._ahead?.prepare(page);
+    this._ahead?.prepare(page, this._navElement);
   }
 
   discard(page: PageRecord): void {
@@ -41,6 +43,7 @@ export class IonNavHost implements PageHost {
   }
 
   attach(nav: HTMLIonNavElement): void {
+    this._navElement = nav;
     this._attach(nav);
   }
 

@@ -23,6 +23,30 @@ const holderStyle: Partial<CSSStyleDeclaration> = {
   contain: 'strict',
 };
 
+/**
+ * A page built ahead inside the IonNav itself: laid out as a page there, out of sight and out of reach. It
+ * carries no `ion-page` class until the IonNav takes it, so nothing counts it among the pages.
+ */
+const aheadInNavStyle: Partial<CSSStyleDeclaration> = {
+  ...holderStyle,
+  position: 'absolute',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+};
+
+/** Marks the pages built ahead, wherever they wait. */
+export const preparedPageClass = 'navigator-prepared-page';
+
+/** A page built ahead becomes a page like any other. */
+function takeOutOfWaiting(host: HTMLElement): void {
+  host.classList.remove(preparedPageClass);
+  host.classList.add('ion-page');
+  host.style.cssText = '';
+  host.inert = false;
+  host.removeAttribute('aria-hidden');
+}
+
 export class PagePortals {
   private readonly _entries = new Map<PageRecord, Entry>();
   private readonly _components = new WeakMap<PageComponent, PageRecord>();
@@ -39,10 +63,22 @@ export class PagePortals {
     return component;
   }
 
-  /** Renders `page` now, out of sight, unless it is rendered already. */
-  prepare(page: PageRecord): void {
+  /**
+   * Renders `page` now, out of sight, unless it is rendered already: inside `nav` when it is given, where
+   * the IonNav later takes it without moving it. A move would take the page's form fields out of the
+   * document and put them back, and each would be set up again in the middle of the page change.
+   */
+  prepare(page: PageRecord, nav?: HTMLElement): void {
     if (this._entries.has(page)) return;
     const host = this._add(page);
+    host.classList.add(preparedPageClass);
+    if (nav) {
+      Object.assign(host.style, aheadInNavStyle);
+      host.inert = true;
+      host.setAttribute('aria-hidden', 'true');
+      nav.append(host);
+      return;
+    }
     host.classList.add('ion-page');
     this._holderElement().append(host);
   }
@@ -50,7 +86,7 @@ export class PagePortals {
   /** Drops a page rendered ahead of time that the IonNav never took. */
   discard(page: PageRecord): void {
     const entry = this._entries.get(page);
-    if (!entry || entry.host.parentElement !== this._holder) return;
+    if (!entry?.host.classList.contains(preparedPageClass)) return;
     this._remove(page, entry);
   }
 
@@ -60,7 +96,9 @@ export class PagePortals {
       if (!page) return Promise.reject(new Error('the navigator was handed a page it did not make'));
       const host = this._entries.get(page)?.host ?? this._add(page);
       if (cssClasses) host.classList.add(...cssClasses);
-      container.appendChild(host);
+      const inPlace = host.parentElement === container && host === container.lastElementChild;
+      if (host.classList.contains(preparedPageClass)) takeOutOfWaiting(host);
+      if (!inPlace) container.appendChild(host);
       return Promise.resolve(host);
     },
     removeViewFromDom: (_container, element: HTMLElement) => {
