@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ModelUser } from '../../models/model_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { userDisplayName } from '../../widgets/user_name.ts';
@@ -63,7 +63,8 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
       const page = clampPage(Math.round(element.scrollLeft / width), count);
       if (page === inMiddle) return;
       inMiddle = page;
-      setCurrent(page);
+      // Mounting the next neighbour may wait for the scroll's frames: rendered in slices between them.
+      startTransition(() => setCurrent(page));
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
