@@ -1,7 +1,7 @@
 // A walk over every screen of the app, in the order a new user meets them: the splash, the sign-in
 // screen with its dialogs, menu and overlay, the main screen, the settings, the add tile, the offline alert
 // and each mode of the card panel. At each screen the walk stops and hands it to a check.
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
 import {
   addressMenu,
@@ -33,17 +33,29 @@ export interface StopOptions {
 /** What is done at each screen of the walk. */
 export type ScreenCheck = (screen: string, options?: StopOptions) => Promise<void>;
 
-export async function openApp(page: Page): Promise<void> {
+/** How far into the splash the clock may be stepped while it loads what it preloads: short of the decision. */
+const splashLoadingLimitMs = 2700;
+
+/**
+ * Starts the app and waits on the splash until it has read the store and loaded what it preloads. The
+ * clock is held and stepped meanwhile, so that a busy machine cannot let the decision come first; it
+ * runs again afterwards unless `hold` keeps it held.
+ */
+export async function openApp(page: Page, { hold = false }: { hold?: boolean } = {}): Promise<void> {
   await page.clock.install();
   await page.goto('/');
-  await expect(page.getByTestId('view-splash').locator('[data-ready="true"]')).toBeAttached();
+  await pauseClock(page);
+  const ready = page.getByTestId('view-splash').locator('[data-ready="true"]');
+  while ((await ready.count()) === 0 && (await page.evaluate(() => performance.now())) < splashLoadingLimitMs)
+    await page.clock.runFor(50);
+  await expect(ready).toBeAttached();
+  if (!hold) await page.clock.resume();
 }
 
 /** The splash, the sign-in screen, its dialogs, the overlay, the main screen, the settings, the add tile. */
 export async function walkFromSplashToSettings(page: Page, check: ScreenCheck): Promise<void> {
-  await openApp(page);
   // The splash decides on its own three seconds after it started: it holds still while it is read.
-  await pauseClock(page);
+  await openApp(page, { hold: true });
   await check('splash', { clockPaused: true });
   await page.clock.resume();
 
@@ -160,6 +172,8 @@ export const modeCases: ModeCase[] = [
 
 /** Each mode of the card panel, one opening each; what the screen reader is told is checked on the way. */
 export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<void> {
+  // Five openings on a clock moved in small steps take most of a minute on a quiet machine.
+  test.setTimeout(180_000);
   await openApp(page);
   await page.clock.fastForward(splashDecisionMs);
   await fillSignIn(page, demoUser.userName, demoUser.password);
