@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { isAlive } from '../test_helpers/processes.ts';
 import { failureTailLines, LineTail, runSteps } from './run_steps.ts';
 
 const node = process.execPath;
@@ -84,12 +84,3 @@ describe('LineTail', () => {
     expect(tail.lines()).toEqual(['c', 'd', 'ee']);
   });
 });
-
-function isAlive(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
