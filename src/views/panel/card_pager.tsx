@@ -2,6 +2,7 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState, type Key
 import type { ModelUser } from '../../models/model_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { userDisplayName } from '../../widgets/user_name.ts';
+import '../../theme/visually_hidden.css';
 import './card_pager.css';
 
 /** The pages kept mounted around `index`: it and its neighbours, within `0..count - 1`. */
@@ -132,7 +133,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
       </div>
       <button
         type="button"
-        className="card-pager__step card-pager__step--previous"
+        className="card-pager__step card-pager__step--previous visually-hidden"
         disabled={index === 0}
         onClick={() => goTo(index - 1)}
       >
@@ -140,13 +141,13 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
       </button>
       <button
         type="button"
-        className="card-pager__step card-pager__step--next"
+        className="card-pager__step card-pager__step--next visually-hidden"
         disabled={index === count - 1}
         onClick={() => goTo(index + 1)}
       >
         Sonraki kart
       </button>
-      <p className="card-pager__status" aria-live="polite">
+      <p className="card-pager__status visually-hidden" aria-live="polite">
         {shown ? cardLabel(shown, index, count) : ''}
       </p>
     </div>

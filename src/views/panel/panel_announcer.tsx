@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from '../../../platform/observable.ts';
 import { BleMode } from './panel_open_state.ts';
+import '../../theme/visually_hidden.css';
 import './panel_announcer.css';
 
 /** What a screen reader says when the card panel enters a mode. */
@@ -48,7 +49,7 @@ export function PanelAnnouncer({ bleMode }: { bleMode: Observable<BleMode | null
     return remove;
   }, [bleMode]);
   return (
-    <div className="panel-announcer" role="status" aria-live="polite" aria-atomic="true">
+    <div className="panel-announcer visually-hidden" role="status" aria-live="polite" aria-atomic="true">
       {announcement.text}
     </div>
   );
