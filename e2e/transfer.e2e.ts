@@ -3,16 +3,13 @@ import { expect, test } from '@playwright/test';
 import {
   authScreen,
   expectCardNames,
-  fillSignIn,
-  pageStack,
-  pressVerify,
-  topPage,
   demoFirstCardNo,
   demoNames,
   demoUser,
   mainScreen,
   restartApp,
   shot,
+  signInAgainFromSettings,
   signInToCards,
   startApp,
   waitForCards,
@@ -164,12 +161,7 @@ test('a main screen left with its panel open is followed by one whose first pull
   await configureReader(page, { inRange: false });
   await pullPanelUp(page);
   await expect.poll(() => bleMode(page)).toBe('scanner');
-  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
-  await topPage(page).getByText('Mobil Kart Yönetimi').click();
-  await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
-  await fillSignIn(page, demoUser.userName, demoUser.password);
-  await pressVerify(page);
-  await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+  await signInAgainFromSettings(page);
   await page.clock.fastForward(1000);
   await expectCardNames(page, demoNames);
   expect(await page.evaluate(() => window.zorvikReader?.isScanning)).toBe(false);

@@ -8,14 +8,10 @@ import {
   expectCardCount,
   demoNames,
   demoUser,
-  fillSignIn,
-  mainScreen,
-  pageStack,
-  pressVerify,
   reloadDelayMs,
+  signInAgainFromSettings,
   signInToCards,
   startApp,
-  topPage,
 } from './support/app.ts';
 import { setPageHidden } from './support/panel.ts';
 
@@ -206,12 +202,7 @@ async function openOnce(page: Page, fault: Partial<ReaderScript>, interruption: 
 
 /** Leaves the main screen for a new one: menu, "Mobil Kart Yönetimi", sign in again. */
 async function replaceMainScreen(page: Page): Promise<void> {
-  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
-  await topPage(page).getByText('Mobil Kart Yönetimi').click();
-  await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
-  await fillSignIn(page, demoUser.userName, demoUser.password);
-  await pressVerify(page);
-  await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+  await signInAgainFromSettings(page);
   await page.clock.runFor(reloadDelayMs);
   await expectCardCount(page, demoNames.length);
 }

@@ -102,6 +102,19 @@ export function mainScreen(page: Page): Locator {
   return page.locator('.view-main');
 }
 
+/**
+ * Leaves the main screen for a new one as a user does: the menu, "Mobil Kart Yönetimi", the demo sign-in
+ * again. Resolves once the new main screen is the only page; its cards are still to come.
+ */
+export async function signInAgainFromSettings(page: Page): Promise<void> {
+  await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
+  await topPage(page).getByText('Mobil Kart Yönetimi').click();
+  await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await pressVerify(page);
+  await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+}
+
 /** The card in view in the main screen's pager. */
 function cardInView(page: Page): Locator {
   return mainScreen(page)
