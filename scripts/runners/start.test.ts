@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { descendants, isAlive } from '../test_helpers/processes.ts';
 
@@ -52,7 +53,8 @@ describe('npm start', () => {
       const exited = new Promise<number | null>((resolve) => npm.once('exit', (code) => resolve(code)));
       await new Promise<void>((resolve, reject) => {
         const onData = (chunk: Buffer) => {
-          output += chunk.toString();
+          // Run from a terminal, Vite colours the port inside its address.
+          output += stripVTControlCharacters(chunk.toString());
           if (output.includes('sonvia/README.md')) resolve();
         };
         npm.stdout.on('data', onData);
