@@ -115,6 +115,29 @@ export async function signInAgainFromSettings(page: Page): Promise<void> {
   await expect.poll(() => pageStack(page)).toEqual(['view-main']);
 }
 
+/**
+ * Waits until the screen stands still: every page under the top one hidden, and no transition or overlay
+ * animation under way (looping spinners aside): colours are then read at full opacity, and keys reach
+ * the screen a user sees.
+ */
+export async function waitForStillScreen(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
+        const covered = pages.slice(0, -1).every((element) => element.classList.contains('ion-page-hidden'));
+        const moving = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+          );
+        return covered && moving.length === 0;
+      }),
+    )
+    .toBe(true);
+}
+
 /** The card in view in the main screen's pager. */
 function cardInView(page: Page): Locator {
   return mainScreen(page)
@@ -127,6 +150,23 @@ export async function expectCardCount(page: Page, count: number): Promise<void> 
   await expect(cardInView(page)).toHaveAttribute('aria-label', new RegExp(`^Kart 1 / ${count}(:|$)`));
 }
 
+/** Where the pager stands, for a failure to tell why a key did not move it. */
+function describePager(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector<HTMLElement>('.view-main [data-testid="panel-content-pager"]');
+    const focused = document.activeElement;
+    return JSON.stringify({
+      scrollLeft: scroller?.scrollLeft,
+      width: scroller?.clientWidth,
+      pages: [...(scroller?.querySelectorAll('[aria-roledescription="kart"]') ?? [])].map(
+        (card) => `${card.getAttribute('data-page')}${card.hasAttribute('inert') ? ' inert' : ''}`,
+      ),
+      focused: focused ? `${focused.tagName}.${focused.className}` : null,
+      overlays: document.querySelectorAll('ion-loading, ion-alert').length,
+    });
+  });
+}
+
 /**
  * Checks the main screen's cards, in pager order, as a keyboard user meets them: the card in view, then
  * each next one (only the card in view and its neighbours are in the page), then back to the first.
@@ -134,9 +174,16 @@ export async function expectCardCount(page: Page, count: number): Promise<void> 
 export async function expectCardNames(page: Page, names: readonly string[]): Promise<void> {
   const pager = mainScreen(page).getByRole('region', { name: 'Kullanıcı kartları' });
   const inView = cardInView(page);
+  // A key pressed while the screen still arrives (the page sliding in, the overlay fading) is not what a
+  // keyboard user does; what the pager does with it is not what is checked here.
+  await waitForStillScreen(page);
   for (const [index, name] of names.entries()) {
     if (index > 0) await pager.press('ArrowRight');
-    await expect(inView).toHaveAttribute('aria-label', `Kart ${index + 1} / ${names.length}: ${name}`);
+    await expect(inView)
+      .toHaveAttribute('aria-label', `Kart ${index + 1} / ${names.length}: ${name}`)
+      .catch(async (error: unknown) => {
+        throw new Error(`${String(error)}\npager then: ${await describePager(page)}`);
+      });
     await expect(inView.getByText(name, { exact: true })).toBeVisible();
   }
   await pager.press('ArrowRight');

@@ -3,6 +3,7 @@
 import { writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+import { waitForStillScreen } from './app.ts';
 import { inspectText, type TextContrast } from './contrast.ts';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -126,28 +127,6 @@ async function analyze(page: Page, { clockPaused = false }: AuditOptions): Promi
   while (!done) await page.clock.runFor(1);
   await settled;
   return running;
-}
-
-/**
- * Waits until the screen stands still: every page under the top one hidden, and no transition or overlay
- * animation under way (looping spinners aside), so that colours are read at full opacity.
- */
-export async function waitForStillScreen(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const pages = [...document.querySelectorAll('ion-nav > .ion-page')];
-        const covered = pages.slice(0, -1).every((element) => element.classList.contains('ion-page-hidden'));
-        const moving = document
-          .getAnimations()
-          .filter(
-            (animation) =>
-              animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
-          );
-        return covered && moving.length === 0;
-      }),
-    )
-    .toBe(true);
 }
 
 const recordedSelectors = recordedColourCases.map((recorded) => recorded.selector);

@@ -1,7 +1,7 @@
 // Whether every text on the screen can be read whole: none cut off by a box that clips it, none pushed off
 // the screen where nothing scrolls, none drawn over another. Used with the system text size raised.
 import { expect, type Page, type TestInfo } from '@playwright/test';
-import { waitForStillScreen } from './axe.ts';
+import { waitForStillScreen } from './app.ts';
 import type { StopOptions } from './tour.ts';
 
 /** The phone's largest common text size setting: the web view's root font at twice its size. */
