@@ -77,6 +77,25 @@ describe('pages', () => {
     expect(shownPages()).toEqual(['A']);
   });
 
+  it('a push marks the coming page able to go back; clearHistoryPush never does, even while it comes in', async () => {
+    await startFrom(navigator, 'A');
+    const marked = new Set<string>();
+    const watch = new MutationObserver(() => {
+      for (const page of document.querySelectorAll('ion-nav > .can-go-back')) marked.add(page.textContent);
+    });
+    watch.observe(document.querySelector('ion-nav') ?? document.body, {
+      subtree: true,
+      attributeFilter: ['class'],
+    });
+    navigator.push(<ProbePage name="B" />);
+    await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['B']);
+    navigator.clearHistoryPush(<ProbePage name="C" />);
+    await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['C']);
+    watch.disconnect();
+    expect([...marked]).toEqual(['page B']);
+    expect(pageElement('C')?.classList.contains('can-go-back')).toBe(false);
+  });
+
   it('pop on the only page leaves it in place', async () => {
     await startFrom(navigator, 'A');
     const log = vi.spyOn(console, 'log');

@@ -70,12 +70,12 @@ export class IonNavHost implements PageHost {
 
   replaceAll(page: PageRecord): void {
     this._run('replace', async (nav) => {
-      await nav.push(this._component(page));
+      // Ionic would mark a page pushed over another as able to go back, and its bar would show a back
+      // button through the page change (styled and laid out in the change's first frame, then hidden
+      // again); the page is about to be alone.
+      await nav.push(this._component(page), undefined, { showGoBack: false });
       const below = (await nav.getLength()) - 1;
       if (below > 0) await nav.removeIndex(0, below, { animated: false });
-      // Ionic marks a page pushed over another as able to go back and keeps the mark after the pages
-      // below are removed; the page is alone now, so its bar must show no back button.
-      (await nav.getActive())?.element?.classList.remove('can-go-back');
     });
   }
 
