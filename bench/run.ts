@@ -1,11 +1,12 @@
 // Runs every bench/*.bench.ts (or those whose name contains one of the arguments) and prints one table.
 // `npm run bench`, `npm run bench -- shell`. With --strict the exit code is non-zero when a goal is missed.
-import { readdirSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromiumArgs } from '../scripts/test_helpers/chromium.ts';
 import { ensureChromiumOrExit } from '../scripts/test_helpers/ensure_chromium.ts';
-import type { Bench, BenchContext, BenchRow } from './types.ts';
+import type { BenchContext, BenchRow } from './types.ts';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -26,15 +27,39 @@ const context: BenchContext = { chromium: ensureChromiumOrExit(), chromiumArgs: 
 const rows: BenchRow[] = [];
 const crashed: string[] = [];
 
-for (const file of files) {
-  console.log(`running ${file}`);
-  try {
-    const module = (await import(pathToFileURL(join(root, 'bench', file)).href)) as { default: Bench };
-    rows.push(...(await module.default(context)));
-  } catch (error) {
-    crashed.push(file);
-    console.error(`${file} failed:`, error);
+/** Runs one file in a fresh Node process (see run_file.ts); resolves with its rows, or null if it failed. */
+function runFile(file: string, rowsPath: string): Promise<BenchRow[] | null> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, join(root, 'bench', 'run_file.ts'), file, rowsPath, JSON.stringify(context)],
+      { stdio: 'inherit' },
+    );
+    child.once('error', (error) => {
+      console.error(`${file} could not start:`, error);
+      resolve(null);
+    });
+    child.once('exit', (code, signal) => {
+      if (code !== 0) {
+        console.error(`${file} failed: exit ${code ?? signal}`);
+        resolve(null);
+        return;
+      }
+      resolve(JSON.parse(readFileSync(rowsPath, 'utf8')) as BenchRow[]);
+    });
+  });
+}
+
+const scratch = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
+try {
+  for (const file of files) {
+    console.log(`running ${file}`);
+    const fileRows = await runFile(file, join(scratch, `${file}.json`));
+    if (fileRows) rows.push(...fileRows);
+    else crashed.push(file);
   }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
 }
 
 function table(header: string[], body: string[][]): string {
