@@ -18,6 +18,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 60_000,
+  // An expectation ends as soon as it holds; a fresh CI machine running every worker at once can take
+  // longer than the 5 s default to start the app or bring up a dialog.
+  expect: { timeout: 10_000 },
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${e2ePorts.app}`, trace: 'retain-on-failure', launchOptions },
   projects: [

@@ -13,6 +13,9 @@ const ignored = ['node_modules/**', 'dist/**', 'e2e/**', 'android/**', 'ios/**']
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
   test: {
+    // A poll ends as soon as its condition holds; the 1 s default is too short for a browser on a machine
+    // that runs every suite at once, as CI does.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,

@@ -152,10 +152,9 @@ describe.each([
     }).show();
     const alert = await waitForAlert();
     find(alert, 'ion-backdrop').click();
-    // A second tap lands while the closing animation runs.
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A second tap lands as soon as the dialog has begun to close, while its closing animation runs.
+    await vi.waitUntil(() => alert.classList.contains(closingClass), { timeout: 3000, interval: 1 });
     expect(overlays()).toEqual(['ion-alert']);
-    expect(alert.classList.contains(closingClass)).toBe(true);
     byRole(alert, 'button', 'Tamam').click();
     await expect.poll(() => overlays(), { timeout: 3000 }).toEqual([]);
     expect(pressed).not.toHaveBeenCalled();
