@@ -45,7 +45,13 @@ function runFile(file: string, rowsPath: string): Promise<BenchRow[] | null> {
         resolve(null);
         return;
       }
-      resolve(JSON.parse(readFileSync(rowsPath, 'utf8')) as BenchRow[]);
+      try {
+        resolve(JSON.parse(readFileSync(rowsPath, 'utf8')) as BenchRow[]);
+      } catch (error) {
+        // The other files' rows are still printed.
+        console.error(`${file} ended without readable rows:`, error);
+        resolve(null);
+      }
     });
   });
 }
