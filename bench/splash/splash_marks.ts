@@ -1,7 +1,7 @@
 // The splash screen's clock on a slow phone: when its logo begins to fade in, when its light bar begins to
 // sweep, and when the sign-in screen that follows first takes a tap, each on the page's own clock, which
 // counts from navigation start.
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { throttleCpu } from '../support/browser.ts';
 
 /** One start of the app, on a phone with nothing stored: the splash screen leads to the sign-in screen. */
@@ -50,7 +50,23 @@ const watchMarks = `(() => {
 
 type PartialMarks = Partial<SplashMarks>;
 
-const readMarks = (): PartialMarks => (window as unknown as { __splashMarks: PartialMarks }).__splashMarks;
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
+
+/**
+ * Reads the page through a plain CDP evaluation. Playwright's own page functions (`evaluate`,
+ * `waitForFunction`) first load its helper scripts into the page: about 100 ms of the page's main thread
+ * at 6x, which would fall inside the very seconds being measured.
+ */
+async function readInPage<T>(cdp: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`reading the page failed: ${exceptionDetails.text}`);
+  return result.value as T;
+}
+
+const marksExpression = 'window.__splashMarks ?? {}';
 
 /** Starts the app in a fresh context and taps the user-name field's place from just before the decision. */
 export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
@@ -63,16 +79,17 @@ export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
   try {
     const page = await context.newPage();
     await page.addInitScript(watchMarks);
-    await throttleCpu(page, start.cpuSlowdown);
-    await page.goto(start.url);
+    const cdp = await throttleCpu(page, start.cpuSlowdown);
+    await page.goto(start.url, { waitUntil: 'commit' });
     // Taps start a little before the decision: they cost the page some work, so not from the beginning.
-    await page.waitForFunction(() => performance.now() >= 2900, null, { polling: 20, timeout: 20_000 });
+    // Throttling slows the page's CPU, not its clock, so the wait can run here instead of in the page.
+    await sleep(2900 - (await readInPage<number>(cdp, 'performance.now()')));
     const deadline = Date.now() + 10_000;
-    while ((await page.evaluate(readMarks)).tapTakenMs === undefined) {
+    while ((await readInPage<PartialMarks>(cdp, marksExpression)).tapTakenMs === undefined) {
       if (Date.now() > deadline) throw new Error('the sign-in screen took no tap within 10 s');
       await page.touchscreen.tap(start.tapAt.x, start.tapAt.y);
     }
-    const marks = await page.evaluate(readMarks);
+    const marks = await readInPage<PartialMarks>(cdp, marksExpression);
     if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined)
       throw new Error(`the splash screen's marks were not seen: ${JSON.stringify(marks)}`);
     return marks as SplashMarks;
