@@ -1,7 +1,7 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { render } from 'vitest-browser-react/pure';
@@ -114,6 +114,12 @@ function CountedPage({ name }: { name: string }) {
   return <div className="probe-page">page {name}</div>;
 }
 
+/** A page with Ionic components, which Ionic waits for before a page change unless told otherwise. */
+function IonicPage({ name }: { name: string }) {
+  useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
+  return <IonContent>page {name}</IonContent>;
+}
+
 /** The IonNav's element for the page whose text is `page name`. */
 function pageElement(name: string): HTMLElement | undefined {
   return [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].find(
@@ -144,6 +150,39 @@ describe('pages built ahead of time', () => {
     expect(built[0]?.inert).toBe(false);
     expect(getComputedStyle(built[0] ?? document.body).visibility).toBe('visible');
     expect(document.querySelectorAll('.navigator-prepared-page')).toHaveLength(0);
+  });
+
+  it('a page built ahead starts its animation in the frame its page change begins, without a frame of waiting', async () => {
+    await startFrom(navigator, 'A');
+    const ahead = <IonicPage name="ready" />;
+    navigator.prepare(ahead);
+    await expect.poll(() => mounts.get('ready')).toBe(1);
+    const page = document.querySelector<HTMLElement>('ion-nav > .navigator-prepared-page');
+    if (!page) throw new Error('no page built ahead');
+    let frames = 0;
+    let counting = true;
+    const count = () => {
+      frames++;
+      if (counting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    // Ionic makes the page untouchable as the change begins; the transition gives it its taps back as it
+    // builds the animation.
+    const seen: { untouchable?: number; animated?: number } = {};
+    const observer = new MutationObserver(() => {
+      if (page.style.pointerEvents === 'none') seen.untouchable ??= frames;
+      else if (seen.untouchable !== undefined && page.getAnimations().length > 0) seen.animated ??= frames;
+    });
+    observer.observe(page, { attributes: true, attributeFilter: ['style'] });
+    try {
+      navigator.clearHistoryPush(ahead);
+      await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['ready']);
+    } finally {
+      observer.disconnect();
+      counting = false;
+    }
+    expect(seen.untouchable).toBeDefined();
+    expect(seen.animated).toBe(seen.untouchable);
   });
 
   it('drops a page built ahead when another page is shown instead', async () => {

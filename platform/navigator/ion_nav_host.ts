@@ -8,6 +8,8 @@ export interface PagesAhead {
   /** `nav`: the IonNav's element, once there is one. */
   prepare(page: PageRecord, nav?: HTMLElement): void;
   discard(page: PageRecord): void;
+  /** True while `page` waits, built ahead, for the IonNav to take it. */
+  isWaiting(page: PageRecord): boolean;
 }
 
 type PageComponent = () => ReactElement;
@@ -58,7 +60,7 @@ export class IonNavHost implements PageHost {
 
   push(page: PageRecord): void {
     this._run('push', async (nav) => {
-      await nav.push(this._component(page));
+      await nav.push(this._component(page), undefined, this._readiness(page));
     });
   }
 
@@ -73,10 +75,18 @@ export class IonNavHost implements PageHost {
       // Ionic would mark a page pushed over another as able to go back, and its bar would show a back
       // button through the page change (styled and laid out in the change's first frame, then hidden
       // again); the page is about to be alone.
-      await nav.push(this._component(page), undefined, { showGoBack: false });
+      await nav.push(this._component(page), undefined, { ...this._readiness(page), showGoBack: false });
       const below = (await nav.getLength()) - 1;
       if (below > 0) await nav.removeIndex(0, below, { animated: false });
     });
+  }
+
+  /**
+   * Ionic waits a frame before a page change for the coming page's components to be ready; a page built
+   * ahead has been ready for a while, and that frame would only hold its first taps back.
+   */
+  private _readiness(page: PageRecord): { deepWait?: boolean } {
+    return this._ahead?.isWaiting(page) ? { deepWait: false } : {};
   }
 
   private _run(what: string, change: (nav: HTMLIonNavElement) => Promise<void>): void {

@@ -83,6 +83,10 @@ export class PagePortals {
     this._holderElement().append(host);
   }
 
+  isWaiting(page: PageRecord): boolean {
+    return this._entries.get(page)?.host.classList.contains(preparedPageClass) ?? false;
+  }
+
   /** Drops a page rendered ahead of time that the IonNav never took. */
   discard(page: PageRecord): void {
     const entry = this._entries.get(page);
