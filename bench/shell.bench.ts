@@ -16,7 +16,7 @@ import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const runs = 7;
 const cpuSlowdown = 4;
-const splashRuns = 5;
+const splashRuns = 9;
 const splashSlowdown = 6;
 const androidPhone =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
