@@ -15,7 +15,7 @@ const viewport = { width: 390, height: 844 };
 const cpuSlowdown = 4;
 const reloadDelayMs = 1000;
 const loadRuns = 5;
-const dragRounds = 3;
+const dragRounds = 5;
 const dragMoves = 30;
 const settleMs = 700;
 /** A frame's time at 60 Hz, rounded down as the goal writes it. */
@@ -23,7 +23,7 @@ const frameBudgetMs = 16;
 const manyUsers = 10_000;
 const fewUsers = 3;
 const cardRounds = 9;
-const swipes = 3;
+const swipes = 5;
 const swipeMoves = 12;
 /** How long after the first card shows the pager counts as settling. */
 const cardSettleMs = 1000;
