@@ -111,7 +111,12 @@ const mounts = new Map<string, number>();
 
 function CountedPage({ name }: { name: string }) {
   useEffect(() => void mounts.set(name, (mounts.get(name) ?? 0) + 1), [name]);
-  return <div className="probe-page">page {name}</div>;
+  return (
+    <div className="probe-page">
+      page {name}
+      <input aria-label={`field of ${name}`} />
+    </div>
+  );
 }
 
 /** A page with Ionic components, which Ionic waits for before a page change unless told otherwise. */
@@ -137,18 +142,36 @@ describe('pages built ahead of time', () => {
     expect(pageNames()).toEqual(['A']);
     const built = [...document.querySelectorAll<HTMLElement>('ion-nav > .navigator-prepared-page')];
     expect(built.map((page) => page.textContent)).toEqual(['page ahead']);
-    expect(getComputedStyle(built[0] ?? document.body).visibility).toBe('hidden');
-    expect(built[0]?.inert).toBe(true);
+    const host = built[0] ?? document.body;
+    const content = host.querySelector<HTMLElement>('.probe-page') ?? document.body;
+    const field = host.querySelector('input') ?? document.body;
+    const outOfSightAndReach = () => {
+      const { left, top, width, height } = host.getBoundingClientRect();
+      const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+      field.focus();
+      const focused = document.activeElement === field;
+      field.blur();
+      return !content.checkVisibility({ visibilityProperty: true }) && !host.contains(hit) && !focused;
+    };
+    // First hidden and inert; once built, its rendering is skipped, with the styles its children inherit
+    // already those of a shown page, so taking it restyles its root alone.
+    expect(outOfSightAndReach()).toBe(true);
+    await expect.poll(() => host.style.getPropertyValue('content-visibility')).toBe('hidden');
+    expect(outOfSightAndReach()).toBe(true);
+    expect(host.inert).toBe(false);
+    expect(getComputedStyle(host).visibility).toBe('visible');
+    expect(getComputedStyle(host).pointerEvents).toBe('auto');
+    expect(host.getAttribute('aria-hidden')).toBe('true');
     // Not yet one of the IonNav's pages.
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
 
     navigator.clearHistoryPush(ahead);
     await expect.poll(() => shownPages(), { timeout: 3000 }).toEqual(['ahead']);
     await expect.poll(() => pageNames(), { timeout: 3000 }).toEqual(['ahead']);
-    expect(pageElement('ahead')).toBe(built[0]);
+    expect(pageElement('ahead')).toBe(host);
     expect(mounts.get('ahead')).toBe(1);
-    expect(built[0]?.inert).toBe(false);
-    expect(getComputedStyle(built[0] ?? document.body).visibility).toBe('visible');
+    expect(content.checkVisibility({ visibilityProperty: true })).toBe(true);
+    expect(host.hasAttribute('aria-hidden')).toBe(false);
     expect(document.querySelectorAll('.navigator-prepared-page')).toHaveLength(0);
   });
 

@@ -38,6 +38,43 @@ const aheadInNavStyle: Partial<CSSStyleDeclaration> = {
 /** Marks the pages built ahead, wherever they wait. */
 export const preparedPageClass = 'navigator-prepared-page';
 
+const canSkipRendering = typeof CSS !== 'undefined' && CSS.supports('content-visibility', 'hidden');
+
+/**
+ * Once a page built ahead has been styled and laid out, it is kept out of sight and reach by skipping its
+ * rendering instead of hiding it. Hidden and inert, its root would change inherited styles when the IonNav
+ * takes it, and every element of the page would be styled again in the page change's first frame; with
+ * its rendering skipped, the change restyles the root alone.
+ */
+function skipRenderingOnceBuilt(host: HTMLElement, triesLeft = 60): void {
+  const waiting = () => host.classList.contains(preparedPageClass);
+  // Looked at between tasks rather than at every frame: frames asked for would keep the page from idling.
+  setTimeout(() => {
+    if (!waiting()) return;
+    if (!isBuilt(host)) {
+      if (triesLeft > 0) skipRenderingOnceBuilt(host, triesLeft - 1);
+      return;
+    }
+    // For one frame its children take their styles visible and touchable, shrunk to nothing beneath the
+    // page on top; then their rendering stops where it stands.
+    Object.assign(host.style, { visibility: '', pointerEvents: '', transform: 'scale(0)' });
+    host.inert = false;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (waiting()) host.style.setProperty('content-visibility', 'hidden');
+      }),
+    );
+  }, 50);
+}
+
+/** Rendered by React, and every Ionic component in it has drawn itself. */
+function isBuilt(host: HTMLElement): boolean {
+  if (host.childElementCount === 0) return false;
+  for (const element of host.querySelectorAll('*'))
+    if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+  return true;
+}
+
 /** A page built ahead becomes a page like any other. */
 function takeOutOfWaiting(host: HTMLElement): void {
   host.classList.remove(preparedPageClass);
@@ -77,6 +114,7 @@ export class PagePortals {
       host.inert = true;
       host.setAttribute('aria-hidden', 'true');
       nav.append(host);
+      if (canSkipRendering) skipRenderingOnceBuilt(host);
       return;
     }
     host.classList.add('ion-page');
