@@ -47,7 +47,7 @@ const canSkipRendering = typeof CSS !== 'undefined' && CSS.supports('content-vis
  * its rendering skipped, the change restyles the root alone.
  */
 function skipRenderingOnceBuilt(host: HTMLElement, triesLeft = 60): void {
-  const waiting = () => host.classList.contains(preparedPageClass);
+  const waiting = () => host.isConnected && host.classList.contains(preparedPageClass);
   // Looked at between tasks rather than at every frame: frames asked for would keep the page from idling.
   setTimeout(() => {
     if (!waiting()) return;
