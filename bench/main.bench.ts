@@ -76,12 +76,9 @@ async function drag(touch: CDPSession, fromY: number, toY: number, moves: number
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const traceCategories = [
-  'toplevel',
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'blink.user_timing',
-];
+// The tasks and the marks, and nothing more: the timeline's detail categories record their events inside
+// the very tasks being timed, and made a drag's longest task about a quarter longer.
+const traceCategories = ['toplevel', 'blink.user_timing'];
 
 /**
  * The page's main-thread tasks, in milliseconds, within each window between two user-timing marks
