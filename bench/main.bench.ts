@@ -77,7 +77,7 @@ async function drag(touch: CDPSession, fromY: number, toY: number, moves: number
 }
 
 // The tasks and the marks, and nothing more: the timeline's detail categories record their events inside
-// the very tasks being timed, and made a drag's longest task about a quarter longer.
+// the very tasks being timed, and made a drag's longest task about 30 % longer.
 const traceCategories = ['toplevel', 'blink.user_timing'];
 
 /**
