@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { mountTestApp } from '../../platform/test_app.tsx';
 import { byRole } from '../../platform/test_roles.ts';
@@ -98,7 +99,13 @@ describe('ViewMain', () => {
     await expect
       .poll(() => document.querySelector('[data-testid="view-setting"]'), { timeout: 3000 })
       .toBeTruthy();
-    byRole(element('[data-testid="view-setting"]'), 'button', 'Geri').click();
+    // The settings page is in the stack a frame before its page change marks it as able to go back, and
+    // only then does its back button show.
+    const back = page
+      .elementLocator(element('[data-testid="view-setting"]'))
+      .getByRole('button', { name: 'Geri', exact: true });
+    await expect.element(back, { timeout: 3000 }).toBeVisible();
+    (back.element() as HTMLElement).click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(1);
     expect(AppStream.panelControlller.panelPosition).toBe(0.4);
     await jumpTo(0);
