@@ -1,9 +1,12 @@
 // The main screen under a 4x CPU slowdown: the longest main-thread task while a finger drags the card panel
-// open and closed again (and how evenly frames come meanwhile), with the screen at rest, while 10,000 cards
+// open and closed again (and how evenly frames come meanwhile, and against a bare page sliding the same
+// layers, so that the machine's own speed shows beside the figure), with the screen at rest, while 10,000 cards
 // settle and while a finger swipes to the next card; how soon cards show after a detail of 10,000 users is
 // published, against one of 3 in the same run; and how close the cards come to showing one second (the
 // reload delay) after the screen's first frame.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { alternate } from './support/alternate.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
 import { withPage } from './support/page.ts';
@@ -209,6 +212,8 @@ interface DragFigures {
   loads: Load[];
   /** The longest task of each round of drags. */
   rounds: number[];
+  /** The same for the bare panel, each round right after the screen's. */
+  bareRounds: number[];
   overBudget: number[];
   traced: number;
   intervals: number[];
@@ -217,12 +222,23 @@ interface DragFigures {
   roundMs: number;
 }
 
-/** Loads the screen at `url` in a fresh page, then drags its panel open and closed, then leaves it alone. */
-async function measureDrags(browser: Browser, url: string): Promise<DragFigures> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+async function throttledTouchPage(context: BrowserContext): Promise<{ page: Page; session: CDPSession }> {
+  const page = await context.newPage();
+  return { page, session: await throttleCpu(page, cpuSlowdown) };
+}
+
+/**
+ * Loads the screen at `url` in a fresh page, then drags its panel open and closed, each round followed by
+ * the same round on the bare panel in a page of its own, then leaves the screen alone.
+ */
+async function measureDrags(browser: Browser, url: string, barePanel: string): Promise<DragFigures> {
+  const options = { viewport, deviceScaleFactor: 1, hasTouch: true };
+  const screenContext = await browser.newContext(options);
+  const bareContext = await browser.newContext(options);
   try {
-    const page = await context.newPage();
-    const session = await throttleCpu(page, cpuSlowdown);
+    const { page, session } = await throttledTouchPage(screenContext);
+    const bare = await throttledTouchPage(bareContext);
+    await bare.page.setContent(barePanel);
     const loads: Load[] = [];
     for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
     // Let the cards' first frames and image decoding settle before the drags.
@@ -230,6 +246,7 @@ async function measureDrags(browser: Browser, url: string): Promise<DragFigures>
     const figures: DragFigures = {
       loads,
       rounds: [],
+      bareRounds: [],
       overBudget: [],
       traced: 0,
       intervals: [],
@@ -243,7 +260,12 @@ async function measureDrags(browser: Browser, url: string): Promise<DragFigures>
       figures.overBudget.push(...tasks.filter((ms) => ms > frameBudgetMs));
       figures.traced += tasks.length;
       figures.roundMs = performance.now() - startedAt;
+      const bareTasks = await tasksDuring(browser, bare.page, () =>
+        openAndClose(bare.page, bare.session, []),
+      );
+      figures.bareRounds.push(Math.max(...bareTasks));
     }
+    await bareContext.close();
     // The same screen left alone for as long: what its loops cost without a finger on the panel.
     for (let round = 0; round < dragRounds; round++) {
       const tasks = await tasksDuring(browser, page, () => page.waitForTimeout(figures.roundMs));
@@ -251,7 +273,8 @@ async function measureDrags(browser: Browser, url: string): Promise<DragFigures>
     }
     return figures;
   } finally {
-    await context.close();
+    await bareContext.close();
+    await screenContext.close();
   }
 }
 
@@ -315,10 +338,10 @@ const mainBench: Bench = (context) =>
 
         // The panel drags, on a 3-user screen opened in a page of its own: the page that has just loaded
         // 10,000 cards leaves its collector work that no drag of this screen causes.
-        const { loads, rounds, overBudget, traced, intervals, resting, roundMs } = await measureDrags(
-          browser,
-          usersUrl(fewUsers),
-        );
+        const barePanel = await readFile(join(context.root, 'bench/main_page/bare_panel.html'), 'utf8');
+        const { loads, rounds, bareRounds, overBudget, traced, intervals, resting, roundMs } =
+          await measureDrags(browser, usersUrl(fewUsers), barePanel);
+        const barePairs = rounds.map((ms, i) => ms / (bareRounds[i] ?? NaN));
         const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
         const drawnAfter = median(loads.map(publishedToShown));
 
@@ -338,6 +361,17 @@ const mainBench: Bench = (context) =>
                 ? `, longest ${list(overBudget.sort((a, b) => b - a).slice(0, 5))} ms`
                 : ''),
           }),
+          {
+            name: 'main screen: the drag row over a bare page sliding the same four layers from the same moves (4x CPU slowdown)',
+            value: Number((median(rounds) / median(bareRounds)).toFixed(2)),
+            unit: 'ratio',
+            goal: 'info',
+            pass: true,
+            detail:
+              `medians of ${dragRounds} rounds each, taking turns: ${median(rounds).toFixed(1)} ms / ` +
+              `${median(bareRounds).toFixed(1)} ms (bare: ${list(bareRounds)} ms); ratios of the pairs ` +
+              `${spread(barePairs, 2)}`,
+          },
           atMost('16', {
             name: 'main screen at rest, every loop running: longest main-thread task (4x CPU slowdown)',
             value: median(resting),
