@@ -237,10 +237,12 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
   const bareContext = await browser.newContext(options);
   try {
     const { page, session } = await throttledTouchPage(screenContext);
-    const bare = await throttledTouchPage(bareContext);
-    await bare.page.setContent(barePanel);
     const loads: Load[] = [];
     for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
+    // Opened after the loads, which a first-frame row times: a throttled page spins about two thirds of a
+    // core even while idle.
+    const bare = await throttledTouchPage(bareContext);
+    await bare.page.setContent(barePanel);
     // Let the cards' first frames and image decoding settle before the drags.
     await page.waitForTimeout(1000);
     const figures: DragFigures = {

@@ -99,8 +99,8 @@ describe('ViewMain', () => {
     await expect
       .poll(() => document.querySelector('[data-testid="view-setting"]'), { timeout: 3000 })
       .toBeTruthy();
-    // The settings page is in the stack a frame before its page change marks it as able to go back, and
-    // only then does its back button show.
+    // The settings page is in the stack before its page change marks it as able to go back, in a frame
+    // that a busy machine can hold back tens of milliseconds; only then does its back button show.
     const back = page
       .elementLocator(element('[data-testid="view-setting"]'))
       .getByRole('button', { name: 'Geri', exact: true });
