@@ -3,6 +3,7 @@ import { render } from 'vitest-browser-react';
 import { AnimationController, type FrameSource } from './animation_controller.ts';
 import { frameForValue, LottieView, registerStillFrames, replaceLottieWorker } from './lottie.tsx';
 import { redColumns, screenPixels } from './lottie/test_pixels.ts';
+import type { ToWorker } from './lottie/worker_protocol.ts';
 
 /** 60 frames in which a 10 × 10 red square slides from x = 0 to x = 60, one unit per frame. */
 const slidingSquare = {
@@ -129,6 +130,33 @@ function failingWorker(): Worker {
   return new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
 }
 
+/** A worker that starts and draws nothing; what the page sends it is recorded by kind. */
+function recordingWorker(sent: string[]): () => Worker {
+  return () => {
+    const script = "postMessage({ kind: 'ready' });";
+    const worker = new Worker(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })));
+    const post = worker.postMessage.bind(worker);
+    worker.postMessage = ((message: ToWorker, transfer: Transferable[]) => {
+      sent.push(message.kind);
+      post(message, transfer);
+    }) as Worker['postMessage'];
+    return worker;
+  };
+}
+
+/** Resolves with the first canvas put into the page from now on. */
+function canvasAdded(): Promise<HTMLCanvasElement> {
+  return new Promise((found) => {
+    const watch = new MutationObserver(() => {
+      const canvas = document.querySelector('canvas');
+      if (!canvas) return;
+      watch.disconnect();
+      found(canvas);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
 function quietConsole() {
   return vi.spyOn(console, 'log').mockImplementation(() => undefined);
 }
@@ -223,6 +251,32 @@ describe('LottieView in the animation worker', () => {
       expect(box(screen.container).childElementCount).toBe(0);
     } finally {
       log.mockRestore();
+    }
+  });
+
+  it.each([
+    { when: 'in a task after the frame that laid its box out', goneInThatFrame: false, handed: true },
+    { when: 'not at all when the view is gone by then', goneInThatFrame: true, handed: false },
+  ])('hands its canvas to the worker $when', async ({ goneInThatFrame, handed }) => {
+    const sent: string[] = [];
+    replaceLottieWorker(recordingWorker(sent));
+    const added = canvasAdded();
+    const screen = await render(<LottieView src={src} width={100} height={100} />);
+    const canvas = await added;
+    // Observed after the player's own observer, so this runs right after it, in the same frame.
+    const sentInThatFrame = new Promise<string[]>((seen) => {
+      const sizes = new ResizeObserver(() => {
+        sizes.disconnect();
+        seen([...sent]);
+        if (goneInThatFrame) screen.unmount();
+      });
+      if (canvas.parentElement) sizes.observe(canvas.parentElement);
+    });
+    expect(await sentInThatFrame).not.toContain('mount');
+    if (handed) await vi.waitFor(() => expect(sent).toEqual(['mount']), slow);
+    else {
+      await pause(150);
+      expect(sent).toEqual([]);
     }
   });
 

@@ -132,6 +132,8 @@ class WorkerPlayer implements Player {
   private _id: number | null = null;
   private _canvas: HTMLCanvasElement | null = null;
   private _sizes: ResizeObserver | null = null;
+  /** A laid-out canvas waiting for its task to be handed to the worker, and the box's latest size. */
+  private _handOver: { canvas: HTMLCanvasElement; size: DeviceSize } | null = null;
   private _onPage: Player | null = null;
   private _value: number | null = null;
   private _running = false;
@@ -148,20 +150,41 @@ class WorkerPlayer implements Player {
     private readonly _events: PlayerEvents,
   ) {}
 
-  /** Hands a new canvas to the worker once the box has been laid out (no layout is forced for it). */
+  /**
+   * Hands a new canvas to the worker once the box has been laid out (no layout is forced for it), in a
+   * task of its own: the size arrives inside a frame's rendering, and a hand-over there lengthens that
+   * frame, such as the one that shows the opened card panel.
+   */
   attach(): void {
     if (this._closed || this._failed || this._onPage || this._sizes) return;
     const canvas = document.createElement('canvas');
     canvas.style.cssText = 'display:block;width:100%;height:100%';
     this._sizes = new ResizeObserver(([entry]) => {
       if (!entry) return;
-      const { width, height } = devicePixels(entry);
-      if (this._id === null) this._mount(canvas, width, height);
-      else this._host.post({ kind: 'resize', id: this._id, width, height });
+      const size = devicePixels(entry);
+      if (this._id !== null) {
+        this._host.post({ kind: 'resize', id: this._id, ...size });
+        return;
+      }
+      if (this._handOver?.canvas === canvas) {
+        this._handOver.size = size;
+        return;
+      }
+      this._handOver = { canvas, size };
+      setTimeout(() => this._mountLaidOut(canvas));
     });
     this._sizes.observe(this._container);
     this._canvas = canvas;
     this._container.append(canvas);
+  }
+
+  /** The canvas goes to the worker at the box's latest size, unless the player has let it go since. */
+  private _mountLaidOut(canvas: HTMLCanvasElement): void {
+    const handOver = this._handOver;
+    if (handOver?.canvas !== canvas) return;
+    this._handOver = null;
+    if (this._canvas !== canvas || this._id !== null) return;
+    this._mount(canvas, handOver.size.width, handOver.size.height);
   }
 
   private _mount(canvas: HTMLCanvasElement, width: number, height: number): void {
@@ -199,6 +222,7 @@ class WorkerPlayer implements Player {
 
   /** The worker went away: its canvas cannot be drawn into again. */
   detach(): void {
+    this._handOver = null;
     this._sizes?.disconnect();
     this._sizes = null;
     this._canvas?.remove();
@@ -275,7 +299,12 @@ class WorkerPlayer implements Player {
   }
 }
 
-function devicePixels(entry: ResizeObserverEntry): { width: number; height: number } {
+interface DeviceSize {
+  width: number;
+  height: number;
+}
+
+function devicePixels(entry: ResizeObserverEntry): DeviceSize {
   const exact = entry.devicePixelContentBoxSize?.[0];
   if (exact) return { width: exact.inlineSize, height: exact.blockSize };
   const ratio = window.devicePixelRatio || 1;
