@@ -171,7 +171,7 @@ class WorkerPlayer implements Player {
         return;
       }
       this._handOver = { canvas, size };
-      setTimeout(() => this._mountLaidOut(canvas));
+      inTaskOfItsOwn(() => this._mountLaidOut(canvas));
     });
     this._sizes.observe(this._container);
     this._canvas = canvas;
@@ -297,6 +297,19 @@ class WorkerPlayer implements Player {
     this.detach();
     this._onPage?.destroy();
   }
+}
+
+/**
+ * Runs `task` after the current task, through a message rather than a timer: a page clock held still
+ * (a test's) or slowed (a page in the background) does not hold it back.
+ */
+function inTaskOfItsOwn(task: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
 }
 
 interface DeviceSize {
