@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { alternate } from './support/alternate.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
+import { inPage } from './support/in_page.ts';
 import { withPage } from './support/page.ts';
 import { atMost } from './support/rows.ts';
 import { median, p95 } from './support/stats.ts';
@@ -48,18 +49,30 @@ interface Load {
   publishedMs: number;
 }
 
-async function loadOnce(page: Page, url: string): Promise<Load> {
-  await page.goto(url);
-  await page.waitForFunction(() => window.benchReady !== undefined);
-  // No helper functions inside: the page runs this text as it is.
-  return page.evaluate(async () => {
-    await window.benchReady;
-    const first = performance.getEntriesByName('main-first-frame')[0]?.startTime ?? NaN;
-    const published = performance.getEntriesByName('detail-published')[0]?.startTime ?? NaN;
-    const cards = performance.getEntriesByName('cards-shown')[0]?.startTime ?? NaN;
-    return { shownMs: cards - first, publishedMs: published - first };
-  });
+/** A throttled page and the CDP session that drives it: its fingers, marks and readings all go through it. */
+interface DrivenPage {
+  page: Page;
+  session: CDPSession;
 }
+
+// The page's own text: it waits for the screen, then reads its three marks.
+const loadExpression = `(async () => {
+  while (window.benchReady === undefined) await new Promise((tick) => setTimeout(tick, 20));
+  await window.benchReady;
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+  const [first, published, cards] = ['main-first-frame', 'detail-published', 'cards-shown'].map(at);
+  if (first === undefined || published === undefined || cards === undefined)
+    throw new Error('the screen left out a mark: ' + JSON.stringify({ first, published, cards }));
+  return { shownMs: cards - first, publishedMs: published - first };
+})()`;
+
+async function loadOnce({ page, session }: DrivenPage, url: string): Promise<Load> {
+  await page.goto(url);
+  return inPage<Load>(session, loadExpression);
+}
+
+const setMark = (session: CDPSession, name: string) =>
+  inPage<undefined>(session, `void performance.mark(${JSON.stringify(name)})`);
 
 /** Publication of the stored detail to the first frame with a card. */
 const publishedToShown = (load: Load) => load.shownMs - load.publishedMs;
@@ -133,63 +146,68 @@ async function tasksBetween(
 }
 
 /** The page's tasks while `action` runs. */
-function tasksDuring(browser: Browser, page: Page, action: () => Promise<void>): Promise<number[]> {
+function tasksDuring(browser: Browser, driven: DrivenPage, action: () => Promise<void>): Promise<number[]> {
   return tasksBetween(
     browser,
-    page,
+    driven.page,
     async () => {
-      await page.evaluate(() => performance.mark('window-start'));
+      await setMark(driven.session, 'window-start');
       await action();
-      await page.evaluate(() => performance.mark('window-end'));
+      await setMark(driven.session, 'window-end');
     },
     'window-start',
     'window-end',
   );
 }
 
-async function sheetOffset(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const sheet = document.querySelector('.sliding-up-panel__sheet');
-    return sheet ? new DOMMatrix(getComputedStyle(sheet).transform).m42 : NaN;
-  });
+/** How far down the panel's sheet stands, in pixels; null without a sheet. */
+async function sheetOffset(session: CDPSession): Promise<number | null> {
+  return inPage<number | null>(
+    session,
+    `(() => {
+      const sheet = document.querySelector('.sliding-up-panel__sheet');
+      return sheet ? new DOMMatrix(getComputedStyle(sheet).transform).m42 : null;
+    })()`,
+  );
 }
 
 /** A drag with the page's display frames recorded from the finger's landing to the end of the snap. */
-async function recordedDrag(page: Page, touch: CDPSession, fromY: number, toY: number): Promise<number[]> {
-  await page.evaluate(() => window.benchFrames?.start());
-  await drag(touch, fromY, toY, dragMoves);
+async function recordedDrag({ page, session }: DrivenPage, fromY: number, toY: number): Promise<number[]> {
+  await inPage<undefined>(session, 'void window.benchFrames?.start()');
+  await drag(session, fromY, toY, dragMoves);
   // A snap takes at most the 300 ms of a full slide.
   await page.waitForTimeout(350);
-  const times = await page.evaluate(() => window.benchFrames?.stop() ?? []);
+  const times = await inPage<number[]>(session, 'window.benchFrames?.stop() ?? []');
   await page.waitForTimeout(settleMs - 350);
   return times.slice(1).map((time, i) => time - (times[i] ?? time));
 }
 
 /** Drags the closed panel open and the open panel closed again, each released and left to settle. */
-async function openAndClose(page: Page, touch: CDPSession, intervals: number[]): Promise<void> {
+async function openAndClose(driven: DrivenPage, intervals: number[]): Promise<void> {
   const closedTop = viewport.height * (1 - 0.18);
   const openTop = viewport.height * (1 - 0.6);
   const reach = closedTop - openTop;
-  intervals.push(...(await recordedDrag(page, touch, closedTop + 40, closedTop + 40 - reach + 20)));
-  const opened = await sheetOffset(page);
-  if (!(Math.abs(opened) < 1)) throw new Error(`the drag did not open the panel (sheet ${opened}px down)`);
-  intervals.push(...(await recordedDrag(page, touch, openTop + 40, openTop + 40 + reach - 20)));
-  const closed = await sheetOffset(page);
-  if (!(Math.abs(closed - reach) < 1))
+  intervals.push(...(await recordedDrag(driven, closedTop + 40, closedTop + 40 - reach + 20)));
+  const opened = await sheetOffset(driven.session);
+  if (opened === null || !(Math.abs(opened) < 1))
+    throw new Error(`the drag did not open the panel (sheet ${opened}px down)`);
+  intervals.push(...(await recordedDrag(driven, openTop + 40, openTop + 40 + reach - 20)));
+  const closed = await sheetOffset(driven.session);
+  if (closed === null || !(Math.abs(closed - reach) < 1))
     throw new Error(`the drag did not close the panel (sheet ${closed}px down)`);
 }
 
 /** The pager's card in view, as its screen-reader label says ("Kart 2 / 10000: ..."). */
-async function cardInView(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      document.querySelector('[aria-roledescription="kart"]:not([inert])')?.getAttribute('aria-label') ?? '',
+async function cardInView(session: CDPSession): Promise<string> {
+  return inPage<string>(
+    session,
+    `document.querySelector('[aria-roledescription="kart"]:not([inert])')?.getAttribute('aria-label') ?? ''`,
   );
 }
 
 /** A finger swipe right to left across the card, about one move per frame, which the browser scrolls. */
-async function swipeToNext(page: Page, touch: CDPSession): Promise<void> {
-  const before = await cardInView(page);
+async function swipeToNext({ page, session: touch }: DrivenPage): Promise<void> {
+  const before = await cardInView(touch);
   const y = viewport.height * 0.4;
   const at = (x: number) => [{ x, y, id: 1 }];
   const fromX = viewport.width * 0.85;
@@ -204,7 +222,7 @@ async function swipeToNext(page: Page, touch: CDPSession): Promise<void> {
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await page.waitForTimeout(settleMs);
-  const after = await cardInView(page);
+  const after = await cardInView(touch);
   if (after === before) throw new Error(`the swipe left the pager on "${before}"`);
 }
 
@@ -222,7 +240,7 @@ interface DragFigures {
   roundMs: number;
 }
 
-async function throttledTouchPage(context: BrowserContext): Promise<{ page: Page; session: CDPSession }> {
+async function throttledTouchPage(context: BrowserContext): Promise<DrivenPage> {
   const page = await context.newPage();
   return { page, session: await throttleCpu(page, cpuSlowdown) };
 }
@@ -236,15 +254,15 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
   const screenContext = await browser.newContext(options);
   const bareContext = await browser.newContext(options);
   try {
-    const { page, session } = await throttledTouchPage(screenContext);
+    const screen = await throttledTouchPage(screenContext);
     const loads: Load[] = [];
-    for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(page, url));
+    for (let run = 0; run < loadRuns; run++) loads.push(await loadOnce(screen, url));
     // Opened after the loads, which a first-frame row times: a throttled page spins about two thirds of a
     // core even while idle.
     const bare = await throttledTouchPage(bareContext);
     await bare.page.setContent(barePanel);
     // Let the cards' first frames and image decoding settle before the drags.
-    await page.waitForTimeout(1000);
+    await screen.page.waitForTimeout(1000);
     const figures: DragFigures = {
       loads,
       rounds: [],
@@ -257,20 +275,18 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
     };
     for (let round = 0; round < dragRounds; round++) {
       const startedAt = performance.now();
-      const tasks = await tasksDuring(browser, page, () => openAndClose(page, session, figures.intervals));
+      const tasks = await tasksDuring(browser, screen, () => openAndClose(screen, figures.intervals));
       figures.rounds.push(Math.max(...tasks));
       figures.overBudget.push(...tasks.filter((ms) => ms > frameBudgetMs));
       figures.traced += tasks.length;
       figures.roundMs = performance.now() - startedAt;
-      const bareTasks = await tasksDuring(browser, bare.page, () =>
-        openAndClose(bare.page, bare.session, []),
-      );
+      const bareTasks = await tasksDuring(browser, bare, () => openAndClose(bare, []));
       figures.bareRounds.push(Math.max(...bareTasks));
     }
     await bareContext.close();
     // The same screen left alone for as long: what its loops cost without a finger on the panel.
     for (let round = 0; round < dragRounds; round++) {
-      const tasks = await tasksDuring(browser, page, () => page.waitForTimeout(figures.roundMs));
+      const tasks = await tasksDuring(browser, screen, () => screen.page.waitForTimeout(figures.roundMs));
       figures.resting.push(Math.max(...tasks));
     }
     return figures;
@@ -299,14 +315,14 @@ const mainBench: Bench = (context) =>
     ({ url }) =>
       withBrowser(context, async (browser) => {
         const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: true });
-        const session = await throttleCpu(page, cpuSlowdown);
+        const driven: DrivenPage = { page, session: await throttleCpu(page, cpuSlowdown) };
         const usersUrl = (count: number) => `${url}?users=${count}`;
 
         // Cards: a detail of 10,000 users against one of 3, loads taking turns.
         const cardLoads = await alternate(
           { rounds: cardRounds, warmUp: 1 },
-          () => loadOnce(page, usersUrl(fewUsers)),
-          () => loadOnce(page, usersUrl(manyUsers)),
+          () => loadOnce(driven, usersUrl(fewUsers)),
+          () => loadOnce(driven, usersUrl(manyUsers)),
         );
         const fewMs = cardLoads.first.map(publishedToShown);
         const manyMs = cardLoads.second.map(publishedToShown);
@@ -322,9 +338,9 @@ const mainBench: Bench = (context) =>
             browser,
             page,
             async () => {
-              await loadOnce(page, usersUrl(manyUsers));
+              await loadOnce(driven, usersUrl(manyUsers));
               await page.waitForTimeout(cardSettleMs);
-              await page.evaluate(() => performance.mark('settled'));
+              await setMark(driven.session, 'settled');
             },
             [
               ['main-first-frame', 'detail-published'],
@@ -336,7 +352,7 @@ const mainBench: Bench = (context) =>
         }
         const swipeRounds: number[] = [];
         for (let round = 0; round < swipes; round++)
-          swipeRounds.push(Math.max(...(await tasksDuring(browser, page, () => swipeToNext(page, session)))));
+          swipeRounds.push(Math.max(...(await tasksDuring(browser, driven, () => swipeToNext(driven)))));
 
         // The panel drags, on a 3-user screen opened in a page of its own: the page that has just loaded
         // 10,000 cards leaves its collector work that no drag of this screen causes.

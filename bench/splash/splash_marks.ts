@@ -1,8 +1,9 @@
 // The splash screen's clock on a slow phone: when its logo begins to fade in, when its light bar begins to
 // sweep, and when the sign-in screen that follows first takes a tap, each on the page's own clock, which
 // counts from navigation start.
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { throttleCpu } from '../support/browser.ts';
+import { inPage } from '../support/in_page.ts';
 
 /** One start of the app, on a phone with nothing stored: the splash screen leads to the sign-in screen. */
 export interface SplashMarks {
@@ -52,20 +53,6 @@ type PartialMarks = Partial<SplashMarks>;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, Math.max(0, ms)));
 
-/**
- * Reads the page through a plain CDP evaluation. Playwright's own page functions (`evaluate`,
- * `waitForFunction`) first load its helper scripts into the page: about 100 ms of the page's main thread
- * at 6x, which would fall inside the very seconds being measured.
- */
-async function readInPage<T>(cdp: CDPSession, expression: string): Promise<T> {
-  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-    expression,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(`reading the page failed: ${exceptionDetails.text}`);
-  return result.value as T;
-}
-
 const marksExpression = 'window.__splashMarks ?? {}';
 
 /** Starts the app in a fresh context and taps the user-name field's place from just before the decision. */
@@ -83,13 +70,13 @@ export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
     await page.goto(start.url, { waitUntil: 'commit' });
     // Taps start a little before the decision: they cost the page some work, so not from the beginning.
     // Throttling slows the page's CPU, not its clock, so the wait can run here instead of in the page.
-    await sleep(2900 - (await readInPage<number>(cdp, 'performance.now()')));
+    await sleep(2900 - (await inPage<number>(cdp, 'performance.now()')));
     const deadline = Date.now() + 10_000;
-    while ((await readInPage<PartialMarks>(cdp, marksExpression)).tapTakenMs === undefined) {
+    while ((await inPage<PartialMarks>(cdp, marksExpression)).tapTakenMs === undefined) {
       if (Date.now() > deadline) throw new Error('the sign-in screen took no tap within 10 s');
       await page.touchscreen.tap(start.tapAt.x, start.tapAt.y);
     }
-    const marks = await readInPage<PartialMarks>(cdp, marksExpression);
+    const marks = await inPage<PartialMarks>(cdp, marksExpression);
     if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined)
       throw new Error(`the splash screen's marks were not seen: ${JSON.stringify(marks)}`);
     return marks as SplashMarks;
