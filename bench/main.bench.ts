@@ -1,9 +1,9 @@
 // The main screen under a 4x CPU slowdown: the longest main-thread task while a finger drags the card panel
 // open and closed again (and how evenly frames come meanwhile, and against a bare page sliding the same
 // layers, so that the machine's own speed shows beside the figure), with the screen at rest, while 10,000 cards
-// settle and while a finger swipes to the next card; how soon cards show after a detail of 10,000 users is
-// published, against one of 3 in the same run; and how close the cards come to showing one second (the
-// reload delay) after the screen's first frame.
+// settle and while a finger swipes to the next card (against a bare pager swiped alike); how soon cards show
+// after a detail of 10,000 users is published, against one of 3 in the same run; and how close the cards
+// come to showing one second (the reload delay) after the screen's first frame.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -16,6 +16,11 @@ import { median, p95 } from './support/stats.ts';
 import type { Bench } from './types.ts';
 
 const viewport = { width: 390, height: 844 };
+// A phone's page: besides the touch screen, the browser's mobile mode takes the phone's compositing choices.
+// Without it, a desktop browser at one device pixel per CSS pixel keeps subpixel text by scrolling the card
+// pager on the main thread, painting and layerizing the screen again in every frame of a swipe; at two or
+// more device pixels, as on any phone, it scrolls the pager on the compositor.
+const phonePage = { viewport, deviceScaleFactor: 1, hasTouch: true, isMobile: true };
 const cpuSlowdown = 4;
 const reloadDelayMs = 1000;
 const loadRuns = 5;
@@ -250,9 +255,8 @@ async function throttledTouchPage(context: BrowserContext): Promise<DrivenPage> 
  * the same round on the bare panel in a page of its own, then leaves the screen alone.
  */
 async function measureDrags(browser: Browser, url: string, barePanel: string): Promise<DragFigures> {
-  const options = { viewport, deviceScaleFactor: 1, hasTouch: true };
-  const screenContext = await browser.newContext(options);
-  const bareContext = await browser.newContext(options);
+  const screenContext = await browser.newContext(phonePage);
+  const bareContext = await browser.newContext(phonePage);
   try {
     const screen = await throttledTouchPage(screenContext);
     const loads: Load[] = [];
@@ -296,6 +300,41 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
   }
 }
 
+/** The bare pager's page, with the screen's photo in it. */
+async function barePagerHtml(root: string): Promise<string> {
+  const [page, photo] = await Promise.all(
+    ['bare_pager.html', 'photo.svg'].map((file) => readFile(join(root, 'bench/main_page', file), 'utf8')),
+  );
+  return (page ?? '').replace('__PHOTO__', `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
+}
+
+/**
+ * Swipes the screen in `driven` to its next card, each swipe followed by the same swipe on the bare pager
+ * in a page (browser context) of its own, opened for these swipes only.
+ */
+async function measureSwipes(
+  browser: Browser,
+  driven: DrivenPage,
+  barePager: string,
+): Promise<{ rounds: number[]; bareRounds: number[] }> {
+  const bareContext = await browser.newContext(phonePage);
+  try {
+    const bare = await throttledTouchPage(bareContext);
+    await bare.page.setContent(barePager);
+    // Let the bare cards' photos decode before the first swipe.
+    await bare.page.waitForTimeout(500);
+    const rounds: number[] = [];
+    const bareRounds: number[] = [];
+    for (let round = 0; round < swipes; round++) {
+      rounds.push(Math.max(...(await tasksDuring(browser, driven, () => swipeToNext(driven)))));
+      bareRounds.push(Math.max(...(await tasksDuring(browser, bare, () => swipeToNext(bare)))));
+    }
+    return { rounds, bareRounds };
+  } finally {
+    await bareContext.close();
+  }
+}
+
 const spread = (values: readonly number[], digits = 1) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const list = (values: readonly number[], digits = 1) =>
@@ -314,7 +353,7 @@ const mainBench: Bench = (context) =>
     },
     ({ url }) =>
       withBrowser(context, async (browser) => {
-        const page = await browser.newPage({ viewport, deviceScaleFactor: 1, hasTouch: true });
+        const page = await browser.newPage(phonePage);
         const driven: DrivenPage = { page, session: await throttleCpu(page, cpuSlowdown) };
         const usersUrl = (count: number) => `${url}?users=${count}`;
 
@@ -350,9 +389,12 @@ const mainBench: Bench = (context) =>
           readRounds.push(Math.max(...read));
           settleRounds.push(Math.max(...settle));
         }
-        const swipeRounds: number[] = [];
-        for (let round = 0; round < swipes; round++)
-          swipeRounds.push(Math.max(...(await tasksDuring(browser, driven, () => swipeToNext(driven)))));
+        const { rounds: swipeRounds, bareRounds: bareSwipeRounds } = await measureSwipes(
+          browser,
+          driven,
+          await barePagerHtml(context.root),
+        );
+        const bareSwipePairs = swipeRounds.map((ms, i) => ms / (bareSwipeRounds[i] ?? NaN));
 
         // The panel drags, on a 3-user screen opened in a page of its own: the page that has just loaded
         // 10,000 cards leaves its collector work that no drag of this screen causes.
@@ -426,6 +468,17 @@ const mainBench: Bench = (context) =>
             unit: 'ms',
             detail: `median of ${swipes} touch swipes of ${swipeMoves} moves with their snaps (${list(swipeRounds)} ms)`,
           }),
+          {
+            name: 'cards: the swipe row over a bare pager swiped by the same moves (4x CPU slowdown)',
+            value: Number((median(swipeRounds) / median(bareSwipeRounds)).toFixed(2)),
+            unit: 'ratio',
+            goal: 'info',
+            pass: true,
+            detail:
+              `medians of ${swipes} swipes each, taking turns: ${median(swipeRounds).toFixed(1)} ms / ` +
+              `${median(bareSwipeRounds).toFixed(1)} ms (bare: ${list(bareSwipeRounds)} ms); ratios of the pairs ` +
+              `${spread(bareSwipePairs, 2)}`,
+          },
           atMost('1.05', {
             name: 'main screen: first frame to cards shown, over the 1 s reload delay (4x CPU slowdown)',
             value: loadRatio,
