@@ -13,7 +13,7 @@ import { inPage } from './support/in_page.ts';
 import { withPage } from './support/page.ts';
 import { atMost } from './support/rows.ts';
 import { median, p95 } from './support/stats.ts';
-import type { Bench } from './types.ts';
+import type { Bench, BenchRow } from './types.ts';
 
 const viewport = { width: 390, height: 844 };
 // A phone's page: besides the touch screen, the browser's mobile mode takes the phone's compositing choices.
@@ -300,12 +300,20 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
   }
 }
 
-/** The bare pager's page, with the screen's photo in it. */
+/** The bare pager's page, with the pager's and the card's stylesheets and the screen's photo in it. */
 async function barePagerHtml(root: string): Promise<string> {
-  const [page, photo] = await Promise.all(
-    ['bare_pager.html', 'photo.svg'].map((file) => readFile(join(root, 'bench/main_page', file), 'utf8')),
+  const read = (file: string) => readFile(join(root, file), 'utf8');
+  const [page, pagerStyles, cardStyles, photo] = await Promise.all(
+    [
+      'bench/main_page/bare_pager.html',
+      'src/views/panel/card_pager.css',
+      'src/widgets/user_card.css',
+      'bench/main_page/photo.svg',
+    ].map(read),
   );
-  return (page ?? '').replace('__PHOTO__', `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
+  return (page ?? '')
+    .replace('/* __CARD_STYLES__ */', `${pagerStyles ?? ''}\n${cardStyles ?? ''}`)
+    .replace('__PHOTO__', `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
 }
 
 /**
@@ -339,6 +347,21 @@ const spread = (values: readonly number[], digits = 1) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const list = (values: readonly number[], digits = 1) =>
   values.map((value) => value.toFixed(digits)).join(', ');
+
+/** An information row: the app's figure over the bare page's, from rounds that took turns. */
+function overBare(name: string, rounds: string, app: readonly number[], bare: readonly number[]): BenchRow {
+  const pairs = app.map((ms, i) => ms / (bare[i] ?? NaN));
+  return {
+    name,
+    value: Number((median(app) / median(bare)).toFixed(2)),
+    unit: 'ratio',
+    goal: 'info',
+    pass: true,
+    detail:
+      `medians of ${rounds} each, taking turns: ${median(app).toFixed(1)} ms / ${median(bare).toFixed(1)} ms ` +
+      `(bare: ${list(bare)} ms); ratios of the pairs ${spread(pairs, 2)}`,
+  };
+}
 
 const mainBench: Bench = (context) =>
   withPage(
@@ -394,14 +417,12 @@ const mainBench: Bench = (context) =>
           driven,
           await barePagerHtml(context.root),
         );
-        const bareSwipePairs = swipeRounds.map((ms, i) => ms / (bareSwipeRounds[i] ?? NaN));
 
         // The panel drags, on a 3-user screen opened in a page of its own: the page that has just loaded
         // 10,000 cards leaves its collector work that no drag of this screen causes.
         const barePanel = await readFile(join(context.root, 'bench/main_page/bare_panel.html'), 'utf8');
         const { loads, rounds, bareRounds, overBudget, traced, intervals, resting, roundMs } =
           await measureDrags(browser, usersUrl(fewUsers), barePanel);
-        const barePairs = rounds.map((ms, i) => ms / (bareRounds[i] ?? NaN));
         const loadRatio = median(loads.map((load) => load.shownMs)) / reloadDelayMs;
         const drawnAfter = median(loads.map(publishedToShown));
 
@@ -421,17 +442,12 @@ const mainBench: Bench = (context) =>
                 ? `, longest ${list(overBudget.sort((a, b) => b - a).slice(0, 5))} ms`
                 : ''),
           }),
-          {
-            name: 'main screen: the drag row over a bare page sliding the same four layers from the same moves (4x CPU slowdown)',
-            value: Number((median(rounds) / median(bareRounds)).toFixed(2)),
-            unit: 'ratio',
-            goal: 'info',
-            pass: true,
-            detail:
-              `medians of ${dragRounds} rounds each, taking turns: ${median(rounds).toFixed(1)} ms / ` +
-              `${median(bareRounds).toFixed(1)} ms (bare: ${list(bareRounds)} ms); ratios of the pairs ` +
-              `${spread(barePairs, 2)}`,
-          },
+          overBare(
+            'main screen: the drag row over a bare page sliding the same four layers from the same moves (4x CPU slowdown)',
+            `${dragRounds} rounds`,
+            rounds,
+            bareRounds,
+          ),
           atMost('16', {
             name: 'main screen at rest, every loop running: longest main-thread task (4x CPU slowdown)',
             value: median(resting),
@@ -468,17 +484,12 @@ const mainBench: Bench = (context) =>
             unit: 'ms',
             detail: `median of ${swipes} touch swipes of ${swipeMoves} moves with their snaps (${list(swipeRounds)} ms)`,
           }),
-          {
-            name: 'cards: the swipe row over a bare pager swiped by the same moves (4x CPU slowdown)',
-            value: Number((median(swipeRounds) / median(bareSwipeRounds)).toFixed(2)),
-            unit: 'ratio',
-            goal: 'info',
-            pass: true,
-            detail:
-              `medians of ${swipes} swipes each, taking turns: ${median(swipeRounds).toFixed(1)} ms / ` +
-              `${median(bareSwipeRounds).toFixed(1)} ms (bare: ${list(bareSwipeRounds)} ms); ratios of the pairs ` +
-              `${spread(bareSwipePairs, 2)}`,
-          },
+          overBare(
+            'cards: the swipe row over a bare pager swiped by the same moves (4x CPU slowdown)',
+            `${swipes} swipes`,
+            swipeRounds,
+            bareSwipeRounds,
+          ),
           atMost('1.05', {
             name: 'main screen: first frame to cards shown, over the 1 s reload delay (4x CPU slowdown)',
             value: loadRatio,
