@@ -312,8 +312,8 @@ async function barePagerHtml(root: string): Promise<string> {
     ].map(read),
   );
   return (page ?? '')
-    .replace('/* __CARD_STYLES__ */', `${pagerStyles ?? ''}\n${cardStyles ?? ''}`)
-    .replace('__PHOTO__', `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
+    .replace('/* __CARD_STYLES__ */', () => `${pagerStyles ?? ''}\n${cardStyles ?? ''}`)
+    .replace('__PHOTO__', () => `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
 }
 
 /**
