@@ -303,17 +303,15 @@ async function measureDrags(browser: Browser, url: string, barePanel: string): P
 /** The bare pager's page, with the pager's and the card's stylesheets and the screen's photo in it. */
 async function barePagerHtml(root: string): Promise<string> {
   const read = (file: string) => readFile(join(root, file), 'utf8');
-  const [page, pagerStyles, cardStyles, photo] = await Promise.all(
-    [
-      'bench/main_page/bare_pager.html',
-      'src/views/panel/card_pager.css',
-      'src/widgets/user_card.css',
-      'bench/main_page/photo.svg',
-    ].map(read),
-  );
-  return (page ?? '')
-    .replace('/* __CARD_STYLES__ */', () => `${pagerStyles ?? ''}\n${cardStyles ?? ''}`)
-    .replace('__PHOTO__', () => `data:image/svg+xml,${encodeURIComponent(photo ?? '')}`);
+  const [page, pagerStyles, cardStyles, photo] = await Promise.all([
+    read('bench/main_page/bare_pager.html'),
+    read('src/views/panel/card_pager.css'),
+    read('src/widgets/user_card.css'),
+    read('bench/main_page/photo.svg'),
+  ]);
+  return page
+    .replace('/* __CARD_STYLES__ */', () => `${pagerStyles}\n${cardStyles}`)
+    .replace('__PHOTO__', () => `data:image/svg+xml,${encodeURIComponent(photo)}`);
 }
 
 /**
