@@ -1,6 +1,7 @@
 // A tiny server for the client tests that answers every request with the same fixed bytes.
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { testPorts } from '../scripts/test_helpers/loopback_ports.ts';
+import { listen } from './listen.ts';
 
 export interface FixedAnswer {
   status: number;
@@ -19,8 +20,7 @@ export async function startFixedServer(
       res.writeHead(answer.status, headers).end(answer.body);
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server, '127.0.0.1', testPorts());
   return {
     url: `http://127.0.0.1:${port}`,
     close: () =>

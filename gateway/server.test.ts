@@ -2,10 +2,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from './accounts.ts';
 import { loginDetailPath, loginPath, startGateway, type Gateway } from './server.ts';
+import { testPorts } from '../scripts/test_helpers/loopback_ports.ts';
 
 let gateway: Gateway;
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0 });
+  gateway = await startGateway({ host: '127.0.0.1', port: testPorts() });
 });
 afterAll(() => gateway.close());
 

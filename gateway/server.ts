@@ -8,10 +8,10 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { allPeople, findAccount, type DemoAccount } from './accounts.ts';
 import { wireAnswer, type AnswerForms } from './answer_bytes.ts';
 import { sendPadded, sendTrickle, sendWithLyingLength } from './delivery_faults.ts';
+import { listen, type PortChoice } from './listen.ts';
 import { faultFits, parseFault, type Fault, type FaultTarget } from './faults.ts';
 import { portraitSvg } from './photos.ts';
 import {
@@ -39,9 +39,10 @@ export interface ReceivedRequest {
 
 export interface GatewayOptions {
   host: string;
-  port: number;
+  /** 0 picks any free port (see `url`); a list is tried in order. */
+  port: PortChoice;
   /** Also listen with HTTPS on this port, under a self-signed certificate that clients must refuse. */
-  httpsPort?: number;
+  httpsPort?: PortChoice;
   /** Called for every request except the control endpoint's. */
   onRequest?: (request: ReceivedRequest) => void;
   /** A line per request (method, path, status: never a body or a header value). */
@@ -417,16 +418,6 @@ function handler(
   };
 }
 
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      done((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 function closeServer(server: Server): Promise<void> {
   return new Promise((done) => {
     server.close(() => done());
@@ -436,7 +427,7 @@ function closeServer(server: Server): Promise<void> {
 
 const urlHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-/** Starts the gateway; port 0 picks a free port (see `url`). */
+/** Starts the gateway. */
 export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   const state = new GatewayState();
   let url = '';

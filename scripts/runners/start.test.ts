@@ -4,19 +4,19 @@ import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { listen } from '../../gateway/listen.ts';
+import { testPorts } from '../test_helpers/loopback_ports.ts';
 import { descendants, isAlive } from '../test_helpers/processes.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
+/** Two distinct free ports, found by holding both open at once, then let go for the app to take. */
+async function twoFreePorts(): Promise<[number, number]> {
+  const servers = [createServer(), createServer()];
+  const ports = [];
+  for (const server of servers) ports.push(await listen(server, '127.0.0.1', testPorts()));
+  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
+  return ports as [number, number];
 }
 
 function accepts(port: number): Promise<boolean> {
@@ -35,7 +35,7 @@ describe('npm start', () => {
     'prints the demo sign-in under the app address, and a SIGTERM leaves nothing running',
     { timeout: 60_000 },
     async () => {
-      const [appPort, gatewayPort] = [await freePort(), await freePort()];
+      const [appPort, gatewayPort] = await twoFreePorts();
       const env: NodeJS.ProcessEnv = {
         ...process.env,
         APP_PORT: String(appPort),

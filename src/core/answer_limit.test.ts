@@ -7,6 +7,7 @@ import { Api } from './api.ts';
 import { answerLimitBytes, requestLimitMs } from './api_limits.ts';
 import type { ApiResponse } from './api_response.ts';
 import { limitRequest } from './request_limit.ts';
+import { testPorts } from '../../scripts/test_helpers/loopback_ports.ts';
 
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
@@ -19,7 +20,7 @@ const realClearInterval = globalThis.clearInterval;
 let gateway: Gateway;
 let consoleLines: string[];
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0 });
+  gateway = await startGateway({ host: '127.0.0.1', port: testPorts() });
 });
 afterAll(() => gateway.close());
 beforeEach(() => {

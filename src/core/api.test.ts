@@ -14,6 +14,7 @@ import {
   type Gateway,
   type ReceivedRequest,
 } from '../../gateway/server.ts';
+import { testPorts } from '../../scripts/test_helpers/loopback_ports.ts';
 
 const network = vi.hoisted(() => ({ connectionType: 'wifi', fails: false }));
 vi.mock('@capacitor/network', () => ({
@@ -32,8 +33,8 @@ let consoleLines: string[] = [];
 beforeAll(async () => {
   gateway = await startGateway({
     host: '127.0.0.1',
-    port: 0,
-    httpsPort: 0,
+    port: testPorts(),
+    httpsPort: testPorts(),
     onRequest: (r) => received.push(r),
   });
 });

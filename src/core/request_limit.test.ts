@@ -4,6 +4,7 @@ import { Api } from './api.ts';
 import { limitRequest } from './request_limit.ts';
 import { demoPassword } from '../../gateway/accounts.ts';
 import { loginPath, startGateway, type Gateway } from '../../gateway/server.ts';
+import { testPorts } from '../../scripts/test_helpers/loopback_ports.ts';
 
 vi.mock('@capacitor/network', () => ({
   Network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' }) },
@@ -18,7 +19,7 @@ async function untilReal(condition: () => boolean): Promise<void> {
 let gateway: Gateway;
 let requests = 0;
 beforeAll(async () => {
-  gateway = await startGateway({ host: '127.0.0.1', port: 0, onRequest: () => requests++ });
+  gateway = await startGateway({ host: '127.0.0.1', port: testPorts(), onRequest: () => requests++ });
 });
 afterAll(() => gateway.close());
 afterEach(() => {
