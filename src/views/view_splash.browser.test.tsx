@@ -5,6 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { capacitorPreferences, MemoryPreferences } from '../../platform/preferences.ts';
+import { MemorySecureStore, platformSecureStore } from '../../platform/secure_store.ts';
 import { allByRole, byRole, byText, dialogMessage } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ViewSplash } from './view_splash.tsx';
@@ -246,6 +248,42 @@ describe('the timers', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(line.classList.contains('view-splash__version--shown')).toBe(true);
   });
+});
+
+describe('a slow launch', () => {
+  const storeDelayMs = 600;
+
+  afterEach(() => {
+    UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure: platformSecureStore() });
+  });
+
+  /** Stores that answer every operation `storeDelayMs` late, on the test's clock, holding all three values. */
+  function slowStoreWithAll(): void {
+    const preferences = new MemoryPreferences(() => storeDelayMs);
+    const secure = new MemorySecureStore(() => storeDelayMs);
+    preferences.entries.set(UserDefaults.keyApiUrl, all.apiUrl ?? '');
+    preferences.entries.set(UserDefaults.keyUserName, all.userName ?? '');
+    secure.entries.set(UserDefaults.keyPassword, all.password ?? '');
+    UserDefaults.replaceBackends({ preferences, secure });
+  }
+
+  it.each<[string, typeof fakes.network, number, boolean]>([
+    ['online, the splash mounted 2.7 s after launch', 'online', 2700, true],
+    ['online, the splash mounted after the three-second mark', 'online', 3200, true],
+    ['offline, the splash mounted 2.7 s after launch', 'offline', 2700, false],
+    ['offline, the splash mounted after the three-second mark', 'offline', 3200, false],
+  ])(
+    '%s, the store 600 ms slow: the decision waits for the reads and opens the main screen',
+    async (_case, network, launchedMsAgo, signsIn) => {
+      fakes.network = network;
+      slowStoreWithAll();
+      await startFrom(navigator, 'blank');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      navigator.clearHistoryPush(<ViewSplash sinceLaunch={() => launchedMsAgo} />);
+      await eventually(shownPage('main'));
+      expect(fakes.loginCalls).toEqual(signsIn ? [[all.userName, all.password, all.apiUrl]] : []);
+    },
+  );
 });
 
 describe('the retry alert', () => {

@@ -52,6 +52,8 @@ class _ViewSplashState {
   private _viewAuth: Promise<ReactElement> | null = null;
   /** From the decision on, nothing more is built ahead. */
   private _deciding = false;
+  /** The three reads, settled (they never reject); the decision waits for them. */
+  private _reads: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly _context: Navigator) {}
 
@@ -60,6 +62,10 @@ class _ViewSplashState {
    * the bar sweeps, it shows at the decision without being built then.
    */
   prepareViewAuth(): void {
+    void this._reads.then(() => this._prepareViewAuth());
+  }
+
+  private _prepareViewAuth(): void {
     if (this._deciding || allStored(this.values)) return;
     this._viewAuth ??= screenElement('auth');
     this._viewAuth.then((page) => {
@@ -76,21 +82,26 @@ class _ViewSplashState {
     GenericTools.clearHistoryPush(this._context, await this._viewAuth);
   }
 
-  /** Starts the three reads; the promise settles once all have, for whoever wants to know. */
+  /**
+   * Starts the three reads; the promise settles once all have, and never rejects. On a slow launch the
+   * decision's mark may come before the store has answered, so the decision waits for it.
+   */
   readStore(): Promise<unknown> {
     const read = (key: string, assign: (value: string) => void) =>
       UserDefaults.getString(key).then(assign, (error: unknown) => {
         console.log(`splash read failed: ${key} ${describeError(error)}`);
       });
-    return Promise.all([
+    this._reads = Promise.all([
       read(UserDefaults.keyApiUrl, (value) => (this.values.apiUrl = value)),
       read(UserDefaults.keyUserName, (value) => (this.values.userName = value)),
       read(UserDefaults.keyPassword, (value) => (this.values.password = value)),
     ]);
+    return this._reads;
   }
 
   loginPrepare = async (): Promise<void> => {
     this._deciding = true;
+    await this._reads;
     if (await hasNetwork()) await this.onlineControl();
     else this.offlineControl();
   };
