@@ -12,22 +12,76 @@ const testOnly = [
   '**/test_*.ts',
   '**/test_*.tsx',
   'sonvia/fake_sonvia_plugin.ts',
+  'platform/json_arbitraries.ts',
+  'platform/storage_dump.ts',
+  'src/models/model_arbitraries.ts',
+  'src/views/panel/panel_fixtures.ts',
 ];
 
-/** Imports go one way: platform/ stands alone; ui_kit/ and sonvia/ build on platform/ only; only tests import the local gateway. */
-const layers = {
-  platform: ['src', 'ui_kit', 'sonvia', 'gateway'],
-  ui_kit: ['src', 'sonvia', 'gateway'],
-  sonvia: ['src', 'ui_kit', 'gateway'],
-  src: ['gateway'],
+/**
+ * What each layer's code may import, besides its own folder and the packages in node_modules: anything
+ * else (another layer, scripts/, bench/, e2e/, gateway/, the repository's root) is refused. Tests beside
+ * the code may also reach what sets up a real counterpart: the local gateway and the test helpers.
+ */
+const allowedImports = {
+  platform: [],
+  ui_kit: ['platform'],
+  sonvia: ['platform'],
+  src: ['platform', 'ui_kit', 'sonvia'],
 };
-const testLayers = { ...layers, src: [] };
+const allowedInTests = {
+  platform: [],
+  ui_kit: ['platform'],
+  sonvia: ['platform'],
+  src: ['platform', 'ui_kit', 'sonvia', 'gateway', 'scripts/test_helpers', 'scripts/generators'],
+};
 
-const folderPatterns = (forbidden) =>
-  forbidden.map((folder) => ({
-    group: [`**/${folder}`, `**/${folder}/**`],
-    message: `this layer must not import from ${folder}/`,
-  }));
+/** A zone in which files of `folder` may import only from `allowed` (paths from the repository's root). */
+const allowOnly = (folder, allowed, message) => ({
+  target: `./${folder}`,
+  from: '.',
+  except: [folder, ...allowed, 'node_modules'].map((path) => `./${path}`),
+  message,
+});
+const layerZones = (allowed) =>
+  appFolders.map((folder) =>
+    allowOnly(
+      folder,
+      allowed[folder],
+      `${folder}/ may import only from ${allowed[folder].map((path) => `${path}/`).join(', ') || 'itself'} and packages`,
+    ),
+  );
+
+/** Inside src/, the records, the gateway client, the app-wide values and the flows know no screen or widget. */
+const srcInnerZones = ['core', 'models', 'providers', 'tools'].map((folder) => ({
+  target: `./src/${folder}`,
+  from: './src',
+  except: ['./core', './models', './providers', './tools', './theme', './assets.ts'],
+  message: `src/${folder}/ may import from src/ only core/, models/, providers/, tools/, theme/ and assets.ts`,
+}));
+
+/** Only the two layers over the device talk to Capacitor and its plugins. */
+const capacitorZone = {
+  target: ['./src', './ui_kit'],
+  from: [
+    './node_modules/@capacitor',
+    './node_modules/@capacitor-community',
+    './node_modules/@aparajita/capacitor-secure-storage',
+  ],
+  message: 'Capacitor and its plugins are reached through platform/ or sonvia/ only',
+};
+
+/** App code never loads a module that only tests load (a zone's `from` is either all globs or all paths). */
+const testOnlyZones = [
+  testOnly
+    .filter((pattern) => pattern.startsWith('**/'))
+    .map((pattern) => `./{${appFolders.join(',')}}/${pattern}`),
+  testOnly.filter((pattern) => !pattern.startsWith('**/')).map((path) => `./${path}`),
+].map((from) => ({
+  target: appFolders.map((folder) => `./${folder}`),
+  from,
+  message: 'this module is for tests only',
+}));
 
 /** The app runs in a web view: no Node module, and test APIs stay in test files. */
 const appOnlyPatterns = [
@@ -38,22 +92,36 @@ const appOnlyPatterns = [
   },
 ];
 
-const restrictedImports = (files, ignores, patterns) => ({
-  files,
-  ignores,
-  rules: { 'no-restricted-imports': patterns.length > 0 ? ['error', { patterns }] : 'off' },
-});
+const appFiles = appFolders.map((folder) => `${folder}/**`);
+const appTestFiles = appFolders.flatMap((folder) =>
+  testOnly
+    .map((pattern) => (pattern.startsWith('**/') ? `${folder}/${pattern}` : pattern))
+    .filter((pattern) => pattern.startsWith(`${folder}/`)),
+);
 
-const importRules = appFolders.flatMap((folder) => [
-  restrictedImports([`${folder}/**`], testOnly, [...folderPatterns(layers[folder]), ...appOnlyPatterns]),
-  restrictedImports(
-    testOnly
-      .map((pattern) => (pattern.startsWith('**/') ? `${folder}/${pattern}` : pattern))
-      .filter((pattern) => pattern.startsWith(`${folder}/`)),
-    [],
-    folderPatterns(testLayers[folder]),
-  ),
-]);
+const importRules = [
+  {
+    files: appFiles,
+    ignores: testOnly,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: appOnlyPatterns }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones(allowedImports), ...srcInnerZones, capacitorZone, ...testOnlyZones] },
+      ],
+      // The bundle is built from the dependencies only: a dev dependency in app code would be missing on
+      // a phone, or ship a tool the app never needed.
+      'import-x/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, optionalDependencies: false, peerDependencies: false },
+      ],
+    },
+  },
+  {
+    files: appTestFiles,
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones(allowedInTests) }] },
+  },
+];
 
 export default tseslint.config(
   {
