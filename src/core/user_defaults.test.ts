@@ -20,6 +20,14 @@ function freshStores(delay?: StoreDelay) {
   UserDefaults.replaceBackends({ preferences, secure });
 }
 
+/** The four values in their stores, as a finished sign-in leaves them. */
+function storeAll() {
+  for (const key of appKeys) {
+    const home = key === keyPassword || key === keyLoginDetail ? secure : preferences;
+    home.entries.set(key, `value of ${key}`);
+  }
+}
+
 function restart() {
   UserDefaults.replaceBackends({ preferences, secure });
 }
@@ -149,6 +157,21 @@ describe('UserDefaults keys', () => {
     expect(await reads).toEqual(['', 'after']);
   });
 
+  it('removes the password before any other key, so a clearing cut short leaves no set that signs in', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'remove' ? 100 : 0));
+    storeAll();
+    void UserDefaults.clearKeys();
+    // A credential goes from both stores: 200 ms.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(secure.entries.has(keyPassword)).toBe(false);
+    expect([...preferences.entries.keys(), ...secure.entries.keys()].sort()).toEqual(
+      [keyApiUrl, keyLoginDetail, keyUserName].sort(),
+    );
+    await vi.runAllTimersAsync();
+    expect(preferences.entries.size + secure.entries.size).toBe(0);
+  });
+
   it('reports a removal that fails on the console and clears the rest', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await UserDefaults.setString(keyUserName, 'ayse');
@@ -167,6 +190,49 @@ describe('UserDefaults keys', () => {
     vi.spyOn(preferences, 'keys').mockRejectedValue(failure);
     await expect(UserDefaults.getKeys()).rejects.toBe(failure);
     await expect(UserDefaults.clearKeys()).rejects.toBe(failure);
+  });
+});
+
+describe('UserDefaults writes in order across keys', () => {
+  it('writes a value last: after every operation started before it, before those started after', async () => {
+    vi.useFakeTimers();
+    freshStores((operation, key) => (operation === 'set' && key === keyLoginDetail ? 50 : 5));
+    void UserDefaults.setString(keyLoginDetail, detailText);
+    const last = UserDefaults.setStringLast(keyPassword, 'p');
+    const after = UserDefaults.getString(keyUserName);
+    await vi.advanceTimersByTimeAsync(49);
+    expect([secure.entries.has(keyLoginDetail), secure.entries.has(keyPassword)]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([secure.entries.has(keyLoginDetail), secure.entries.has(keyPassword)]).toEqual([true, false]);
+    const afterRead = vi.fn();
+    void after.then(afterRead);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(secure.entries.get(keyPassword)).toBe('p');
+    expect(afterRead).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect(await last).toBe(true);
+    expect(afterRead).toHaveBeenCalledWith('');
+  });
+
+  it('removes keys one after the other, and stops at a removal that fails', async () => {
+    vi.useFakeTimers();
+    freshStores((operation) => (operation === 'remove' ? 10 : 0));
+    storeAll();
+    void UserDefaults.removeInOrder([keyPassword, keyLoginDetail]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([secure.entries.has(keyPassword), secure.entries.has(keyLoginDetail)]).toEqual([false, true]);
+    await vi.runAllTimersAsync();
+    expect([...secure.entries.keys()]).toEqual([]);
+    expect(preferences.entries.size).toBe(2);
+
+    vi.useRealTimers();
+    freshStores();
+    storeAll();
+    vi.spyOn(secure, 'remove').mockRejectedValueOnce(new Error('keychain locked'));
+    await expect(UserDefaults.removeInOrder([keyPassword, keyLoginDetail])).rejects.toThrow(
+      'keychain locked',
+    );
+    expect([...secure.entries.keys()].sort()).toEqual([keyLoginDetail, keyPassword].sort());
   });
 });
 

@@ -93,6 +93,24 @@ export class UserDefaults {
     });
   }
 
+  /**
+   * Stores `value` under `key` once every operation started before this one has finished; operations
+   * started after it wait for it. The write that completes a set of values goes last this way.
+   */
+  static setStringLast(key: string, value: string): Promise<boolean> {
+    return UserDefaults.onStore((backends) => UserDefaults.writeTo(backends, key, value));
+  }
+
+  /**
+   * Removes the keys one after the other, each once the one before it is gone, before any operation
+   * started later; a removal that fails rejects and leaves the keys after it in place.
+   */
+  static removeInOrder(keys: readonly string[]): Promise<void> {
+    return UserDefaults.onStore(async (backends) => {
+      for (const key of keys) await UserDefaults.removeFrom(backends, key);
+    });
+  }
+
   /** Removes the key (from both stores for a credential); removing an absent key is no error. */
   static remove(key: string): Promise<boolean> {
     return UserDefaults.onKey(key, (backends) => UserDefaults.removeFrom(backends, key));
@@ -104,18 +122,23 @@ export class UserDefaults {
   }
 
   /**
-   * Removes every key present. Completes once the removals have started; later operations still wait for
-   * them. A removal that fails is reported on the console.
+   * Removes every key present, the password first: a clearing cut short leaves no set that signs in by
+   * itself. Completes once the removals have started; later operations still wait for them. A removal
+   * that fails is reported on the console.
    */
   static async clearKeys(): Promise<void> {
     await UserDefaults.onStore(
       async (backends) => {
         const keys = await UserDefaults.readKeys(backends);
-        return [...keys].map((key) =>
+        const remove = (key: string) =>
           UserDefaults.removeFrom(backends, key).catch((error: unknown) => {
             console.log(`clearKeys remove ${key} failed: ${String(error)}`);
-          }),
-        );
+          });
+        const passwordGone = keys.has(UserDefaults.keyPassword)
+          ? remove(UserDefaults.keyPassword)
+          : Promise.resolve();
+        await passwordGone;
+        return [...keys].filter((key) => key !== UserDefaults.keyPassword).map(remove);
       },
       (removals) => Promise.all(removals),
     );

@@ -5,9 +5,8 @@ import { useNavigator } from '../../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../../platform/observable.ts';
 import { sp, useSizer } from '../../../platform/sizer.tsx';
 import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
-import { UserDefaults } from '../../core/user_defaults.ts';
-import { ApiHelper } from '../../tools/api_helper.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
+import { signInAndStore } from '../../tools/stored_sign_in.ts';
 import { CustomFab } from '../../widgets/custom_fab.tsx';
 import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
 import { openScreen } from '../screens.tsx';
@@ -27,19 +26,6 @@ const menuReset = 2;
 /** The address in force: a changed address when there is one, else the build's default. */
 export function urlAuthOf(changedApiUrl: string | null): string {
   return changedApiUrl !== null && changedApiUrl !== '' ? changedApiUrl : defaultApiUrl();
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function startWrite(key: string, value: string): void {
-  UserDefaults.setString(key, value).then(
-    (written: boolean) => {
-      if (!written) console.log(`settingAuth write failed: ${key}`);
-    },
-    (error: unknown) => console.log(`settingAuth write failed: ${key} ${describeError(error)}`),
-  );
 }
 
 /** The address the user chose on this screen, if any: absent, an address, or "" for a moment after a reset. */
@@ -93,17 +79,8 @@ export function ViewAuth() {
       new AutoAlertDialog(context, 'Tamam', 'Alanları boş geçmeyiniz').show();
       return;
     }
-    const urlAuth = state.urlAuth;
-    const signedIn = await ApiHelper.loginMethod(context, userName, password, urlAuth);
-    if (signedIn) {
-      startWrite(UserDefaults.keyUserName, userName);
-      startWrite(UserDefaults.keyPassword, password);
-      startWrite(UserDefaults.keyApiUrl, urlAuth);
+    if (await signInAndStore(context, userName, password, state.urlAuth)) {
       openScreen(context, 'main', 'replace');
-    } else {
-      UserDefaults.clearKeys().catch((error: unknown) =>
-        console.log(`settingAuth clear failed: ${describeError(error)}`),
-      );
     }
   };
 
