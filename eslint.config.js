@@ -150,8 +150,8 @@ export default tseslint.config(
     },
   },
   {
-    // No module may import itself back through others: a screen opens other screens through the map of
-    // lazily loaded screens (a dynamic import changes no evaluation order), and a widget takes callbacks.
+    // No module may import itself back through others, not even through a lazy import: a screen opens
+    // another by its name through the map the app's root provides, and a widget takes callbacks.
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
@@ -159,7 +159,7 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       // Our own modules are imported by their file name with its extension, as Node and Vite both read it.
       'import-x/extensions': ['error', 'always', { ignorePackages: true, checkTypeImports: true }],
     },

@@ -2,7 +2,12 @@ import { useEffect } from 'react';
 import { SizerRoot } from '../platform/sizer.tsx';
 import { cacheImage as startUp, defaultStartUpHooks, timeSinceLaunch } from './app_start.ts';
 import { AppShell } from './app_shell.tsx';
+import { screenLoaders } from './screen_map.ts';
+import { provideScreens } from './views/screen_names.tsx';
 import { ViewSplash } from './views/view_splash.tsx';
+
+// Before anything renders: the screens open one another by name through this map.
+provideScreens(screenLoaders);
 
 let rootMounted = false;
 

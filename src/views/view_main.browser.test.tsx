@@ -7,6 +7,11 @@ import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
 import { reloadDelayMs } from './panel/panel_content.tsx';
 import { ViewMain } from './view_main.tsx';
+import { screenLoaders } from '../screen_map.ts';
+import { provideScreens } from './screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 // No reader in range: an opened panel keeps scanning until it is closed.
 window.zorvikReaderScript = { inRange: false };

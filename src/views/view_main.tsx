@@ -11,7 +11,7 @@ import { PanelCollapsed } from './panel/panel_collapsed.tsx';
 import { PanelContent } from './panel/panel_content.tsx';
 import { PanelOpenView } from './panel/panel_open_view.tsx';
 import { PanelTouchBar } from './panel/panel_touch_bar.tsx';
-import { openScreen } from './screens.tsx';
+import { openScreen } from './screen_names.tsx';
 import './view_main.css';
 
 const pageBackground = themeLight.scaffoldBackgroundColor;

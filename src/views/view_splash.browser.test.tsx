@@ -10,6 +10,11 @@ import { MemorySecureStore, platformSecureStore } from '../../platform/secure_st
 import { allByRole, byRole, byText, dialogMessage } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ViewSplash } from './view_splash.tsx';
+import { screenLoaders } from '../screen_map.ts';
+import { provideScreens } from './screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 const fakes = vi.hoisted(() => ({
   network: 'online' as 'online' | 'offline' | 'fails',

@@ -8,7 +8,7 @@ import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { assetUrl } from '../assets.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
-import { preloadScreen, replaceWithScreen, screenElement, screenNames } from './screens.tsx';
+import { preloadScreen, replaceWithScreen, screenElement, screenNames } from './screen_names.tsx';
 import './view_splash.css';
 
 const loadApiHelper = () => import('../tools/api_helper.ts');

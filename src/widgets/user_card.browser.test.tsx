@@ -4,8 +4,12 @@ import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../platform/observable.ts';
 import { mountTestApp } from '../../platform/test_app.tsx';
 import { ModelUser } from '../models/model_login_detail.ts';
-import { openScreen } from '../views/screens.tsx';
 import { UserCard } from './user_card.tsx';
+import { screenLoaders } from '../screen_map.ts';
+import { openScreen, provideScreens } from '../views/screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 const shown = new Observable<ReactNode>(null);
 let navigator: Navigator | null = null;

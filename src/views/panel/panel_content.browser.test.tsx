@@ -7,6 +7,11 @@ import { UserDefaults } from '../../core/user_defaults.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { PanelCollapsed } from './panel_collapsed.tsx';
 import { PanelContent, reloadDelayMs } from './panel_content.tsx';
+import { screenLoaders } from '../../screen_map.ts';
+import { provideScreens } from '../screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 let navigator: Navigator | null = null;
 

@@ -10,7 +10,7 @@ import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { CardPager } from './card_pager.tsx';
-import { openScreen } from '../screens.tsx';
+import { openScreen } from '../screen_names.tsx';
 import './panel_content.css';
 
 /** Time the cards stay hidden on each activation before the stored detail is read back. */

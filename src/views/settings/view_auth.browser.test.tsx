@@ -14,6 +14,11 @@ import {
 import { byRole } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewAuth } from './view_auth.tsx';
+import { screenLoaders } from '../../screen_map.ts';
+import { provideScreens } from '../screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 const defaultUrl = 'https://gw.zorvik.example';
 vi.stubEnv('VITE_API_URL', defaultUrl);

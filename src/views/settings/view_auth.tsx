@@ -9,7 +9,7 @@ import { GenericTools } from '../../tools/generic_tools.ts';
 import { signInAndStore } from '../../tools/stored_sign_in.ts';
 import { CustomFab } from '../../widgets/custom_fab.tsx';
 import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
-import { openScreen } from '../screens.tsx';
+import { openScreen } from '../screen_names.tsx';
 import { showApiUrlDialog } from './api_url_dialog.ts';
 import { showPopupMenu } from './api_url_menu.ts';
 import './view_auth.css';

@@ -7,6 +7,11 @@ import { mountNavigator, pageNames, ProbePage } from '../../../platform/navigato
 import { queryByText } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewSetting } from './view_setting.tsx';
+import { screenLoaders } from '../../screen_map.ts';
+import { provideScreens } from '../screen_names.tsx';
+
+// Screens open one another by name through the root's map, as in the app.
+provideScreens(screenLoaders);
 
 vi.mock('./view_auth.tsx', () => ({ ViewAuth: () => <div>page auth</div> }));
 

@@ -12,7 +12,7 @@ import {
   EdgeInsets,
 } from '../../widgets/color_border_container.tsx';
 import { WidgetAppBar } from '../../widgets/widget_appbar.tsx';
-import { openScreen } from '../screens.tsx';
+import { openScreen } from '../screen_names.tsx';
 import { readVersionText } from './version_text.ts';
 import './view_setting.css';
 

@@ -1,33 +1,44 @@
-// The screens one screen can open, in one place: each is loaded when first wanted (or preloaded by the
-// splash screen while its logo plays), so screens and widgets never import one another.
+// The screens one screen can open, by name. Screens never import one another, nor the map of their code:
+// the app's root hands that map in (`provideScreens`), and a screen opens another by its name.
 import type { ComponentType, ReactElement } from 'react';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { GenericTools } from '../tools/generic_tools.ts';
 
-const screens = {
-  main: () => import('./view_main.tsx').then((module) => module.ViewMain),
-  auth: () => import('./settings/view_auth.tsx').then((module) => module.ViewAuth),
-  setting: () => import('./settings/view_setting.tsx').then((module) => module.ViewSetting),
-} satisfies Record<string, () => Promise<ComponentType>>;
+export const screenNames = ['main', 'auth', 'setting'] as const;
 
-export type ScreenName = keyof typeof screens;
+export type ScreenName = (typeof screenNames)[number];
 
-export const screenNames = Object.keys(screens) as ScreenName[];
+/** Each screen's code, loaded when first wanted (or preloaded by the splash screen while its logo plays). */
+export type ScreenLoaders = Readonly<Record<ScreenName, () => Promise<ComponentType>>>;
+
+let loaders: ScreenLoaders | null = null;
+
+/** Called by the app's root (and by tests that open screens) before any screen is opened. */
+export function provideScreens(given: ScreenLoaders): void {
+  loaders = given;
+}
+
+function loadScreen(name: ScreenName): Promise<ComponentType> {
+  if (loaders === null) {
+    return Promise.reject(new Error(`no screens provided to open the ${name} screen with (provideScreens)`));
+  }
+  return loaders[name]();
+}
 
 /** Loads a screen's code without showing it. */
 export async function preloadScreen(name: ScreenName): Promise<void> {
-  await screens[name]();
+  await loadScreen(name);
 }
 
 /** A new element of the screen, once its code is loaded. */
 export async function screenElement(name: ScreenName): Promise<ReactElement> {
-  const Screen = await screens[name]();
+  const Screen = await loadScreen(name);
   return <Screen />;
 }
 
 /** Puts the screen on top of the history. */
 export async function pushScreen(navigator: Navigator, name: ScreenName): Promise<void> {
-  const Screen = await screens[name]();
+  const Screen = await loadScreen(name);
   navigator.push(<Screen />);
 }
 
