@@ -96,6 +96,28 @@ export function parseFault(name: string): Fault | null {
   }
 }
 
+/** A fault's name as `parseFault` reads it back, or null for none. */
+export function describeFault(fault: Fault | null): string | null {
+  if (fault === null) return null;
+  switch (fault.kind) {
+    case 'slow':
+      return `slow:${fault.delayMs}`;
+    case 'status':
+      return `status:${fault.status}`;
+    case 'charset':
+    case 'mislabelled':
+      return `${fault.kind}:${fault.charset}`;
+    case 'size':
+      return `${fault.announced ? 'size' : 'size-unannounced'}:${fault.bytes}`;
+    case 'length-lie':
+      return `length-lie:${fault.declared}`;
+    case 'trickle':
+      return `trickle:${fault.byteEveryMs}`;
+    default:
+      return fault.kind;
+  }
+}
+
 /** Faults that only make sense for one of the two requests. */
 export function faultFits(fault: Fault, target: FaultTarget): boolean {
   const loginOnly = ['refused', 'expire-only', 'login-only', 'flags-absent'];

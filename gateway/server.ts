@@ -10,9 +10,11 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import { allPeople, findAccount, type DemoAccount } from './accounts.ts';
 import { wireAnswer, type AnswerForms } from './answer_bytes.ts';
+import { handleControl, isControlPath } from './control.ts';
 import { sendPadded, sendTrickle, sendWithLyingLength } from './delivery_faults.ts';
+import type { Fault } from './faults.ts';
+import { GatewayState } from './gateway_state.ts';
 import { listen, type PortChoice } from './listen.ts';
-import { faultFits, parseFault, type Fault, type FaultTarget } from './faults.ts';
 import { portraitSvg } from './photos.ts';
 import {
   loginAnswer,
@@ -23,6 +25,7 @@ import {
   type Session,
 } from './records.ts';
 import { contentTypeProblem, isObject, parseBody, shapeProblem } from './request_checks.ts';
+import { send, sendError } from './responses.ts';
 import { selfSignedCertificate } from './tls.ts';
 
 export const loginPath = '/GwAuth/Auth/Login';
@@ -79,28 +82,6 @@ const pointParamMembers = {
   personId: 'number',
   accessTypeId: 'number',
 } as const;
-
-class GatewayState {
-  readonly sessions = new Map<string, Session>();
-  readonly faults: Record<FaultTarget, Fault | null> = { login: null, detail: null };
-  readonly requests: { method: string; path: string; status: number | null }[] = [];
-  readonly timers = new Set<NodeJS.Timeout>();
-  readonly photos = new Map<number, string>();
-
-  faultFor(target: FaultTarget, account: DemoAccount | null): Fault | null {
-    const own = account?.fault?.target === target ? account.fault.fault : null;
-    return this.faults[target] ?? own;
-  }
-}
-
-function send(res: ServerResponse, status: number, contentType: string, body: Buffer | string): void {
-  res.writeHead(status, { 'content-type': contentType, 'content-length': Buffer.byteLength(body) });
-  res.end(body);
-}
-
-function sendError(res: ServerResponse, status: number, message: string): void {
-  send(res, status, 'application/json; charset=utf-8', JSON.stringify({ message }));
-}
 
 function allowCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('access-control-allow-origin', req.headers.origin ?? '*');
@@ -305,69 +286,6 @@ function servePhoto(state: GatewayState, res: ServerResponse, path: string): voi
   send(res, 200, 'image/svg+xml', svg);
 }
 
-function handleControl(
-  state: GatewayState,
-  req: IncomingMessage,
-  res: ServerResponse,
-  path: string,
-  body: Buffer,
-) {
-  const sendJson = (value: Json) => send(res, 200, 'application/json; charset=utf-8', JSON.stringify(value));
-  const faultNames = () => ({
-    login: describeFault(state.faults.login),
-    detail: describeFault(state.faults.detail),
-  });
-  if (path === '/__control/fault' && req.method === 'DELETE') {
-    state.faults.login = state.faults.detail = null;
-    return sendJson(faultNames());
-  }
-  if (path === '/__control/fault' && (req.method === 'PUT' || req.method === 'POST')) {
-    const parsed = parseBody(body);
-    const value = 'value' in parsed ? parsed.value : null;
-    if (!isObject(value) || (value.target !== 'login' && value.target !== 'detail')) {
-      return sendError(res, 400, 'send {"target": "login" | "detail", "fault": "<name>" | null}');
-    }
-    const target: FaultTarget = value.target;
-    if (value.fault === null) {
-      state.faults[target] = null;
-      return sendJson(faultNames());
-    }
-    const fault = typeof value.fault === 'string' ? parseFault(value.fault) : null;
-    if (fault === null || !faultFits(fault, target))
-      return sendError(res, 400, 'unknown fault for this request');
-    state.faults[target] = fault;
-    return sendJson(faultNames());
-  }
-  if (path === '/__control/requests' && req.method === 'GET') return sendJson(state.requests);
-  if (path === '/__control/requests' && req.method === 'DELETE') {
-    state.requests.length = 0;
-    return sendJson([]);
-  }
-  if (path === '/__control' && req.method === 'GET') return sendJson({ faults: faultNames() });
-  sendError(res, 404, 'unknown control request');
-}
-
-function describeFault(fault: Fault | null): string | null {
-  if (fault === null) return null;
-  switch (fault.kind) {
-    case 'slow':
-      return `slow:${fault.delayMs}`;
-    case 'status':
-      return `status:${fault.status}`;
-    case 'charset':
-    case 'mislabelled':
-      return `${fault.kind}:${fault.charset}`;
-    case 'size':
-      return `${fault.announced ? 'size' : 'size-unannounced'}:${fault.bytes}`;
-    case 'length-lie':
-      return `length-lie:${fault.declared}`;
-    case 'trickle':
-      return `trickle:${fault.byteEveryMs}`;
-    default:
-      return fault.kind;
-  }
-}
-
 function handler(
   state: GatewayState,
   scheme: 'http' | 'https',
@@ -383,9 +301,7 @@ function handler(
     readBody(req).then(
       (body) => {
         if (body === null) return sendError(res, 413, 'the request body is too large');
-        if (path === '/__control' || path.startsWith('/__control/')) {
-          return handleControl(state, req, res, path, body);
-        }
+        if (isControlPath(path)) return handleControl(state, req, res, path, body);
         const summary = { method, path, status: null as number | null };
         state.requests.push(summary);
         res.on('finish', () => {
