@@ -36,6 +36,7 @@ async function transferOnce(reader: SimulatedReader, sonvia: Sonvia): Promise<re
     createSonvia: () => sonvia,
     createAnimationController: () => stillModeAnimation,
     vibrate: () => undefined,
+    vibratePattern: () => undefined,
   });
   state.initState();
   const written = new Promise<void>((done) => {

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { vibrationOver, type VibrationEngine } from './vibration.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { patternOver, vibrationOver, type VibrationEngine } from './vibration.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,5 +25,40 @@ describe('vibrationOver', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(vibrationOver({ vibrate: failing })(100)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledExactlyOnceWith('vibrate failed: ', 'no vibrator');
+  });
+});
+
+describe('patternOver', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      pattern: [60, 90, 60],
+      pulses: [
+        [0, 60],
+        [150, 60],
+      ],
+    },
+    { pattern: [500], pulses: [[0, 500]] },
+    {
+      pattern: [40, 60, 40, 60, 40],
+      pulses: [
+        [0, 40],
+        [100, 40],
+        [200, 40],
+      ],
+    },
+    { pattern: [0, 100, 50], pulses: [[100, 50]] },
+    { pattern: [], pulses: [] },
+  ])('vibrates $pattern as one pulse each, each after the pause before it', async ({ pattern, pulses }) => {
+    const asked: number[][] = [];
+    const vibrateOnce = (durationMs: number) => (asked.push([Date.now(), durationMs]), Promise.resolve());
+    vi.setSystemTime(0);
+    const done = patternOver(vibrateOnce)(pattern);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(asked).toEqual(pulses);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -20,5 +20,28 @@ export function vibrationOver(engine: VibrationEngine): (durationMs: number) => 
   };
 }
 
+/**
+ * Makes a `vibratePattern(pattern)` over a `vibrate`: the pattern alternates on and off times in
+ * milliseconds ([60, 90, 60] is two short pulses), and each pulse is one vibration, asked for when the
+ * pause before it is over (the plugin vibrates for a duration only). Resolves once the last pulse was
+ * asked for; never rejects.
+ */
+export function patternOver(
+  vibrateOnce: (durationMs: number) => Promise<void>,
+): (pattern: readonly number[]) => Promise<void> {
+  return async (pattern) => {
+    for (let index = 0; index < pattern.length; index += 2) {
+      const on = pattern[index] ?? 0;
+      if (on > 0) void vibrateOnce(on);
+      const off = pattern[index + 1];
+      if (off === undefined || index + 2 >= pattern.length) break;
+      await new Promise((resolve) => setTimeout(resolve, on + off));
+    }
+  };
+}
+
 /** Vibrates the phone for `durationMs` milliseconds (navigator.vibrate on the web, where it exists). */
 export const vibrate = vibrationOver(Haptics);
+
+/** Vibrates the phone in a pattern of on and off times, in milliseconds. */
+export const vibratePattern = patternOver(vibrate);

@@ -337,6 +337,29 @@ describe('BleReader connection', () => {
     ]);
   });
 
+  it('names the device in every connection, services and write event', async () => {
+    const { client, reader } = await rig();
+    const named: string[] = [];
+    for (const name of [
+      'connectedDeviceStream',
+      'servicesDiscoveredStream',
+      'writeCharacteristicStream',
+    ] as const) {
+      await reader.addListener(name, (event) => named.push(`${name} ${event.deviceId}`));
+    }
+    await reader.startScan(scan);
+    client.report('AA:01', -48);
+    await reader.connectDevice({ deviceId: 'AA:01' });
+    await reader.writeCharacteristic(cardWrite(cardNumber));
+    await reader.disconnectDevice();
+    expect(named).toEqual([
+      'connectedDeviceStream AA:01',
+      'servicesDiscoveredStream AA:01',
+      'writeCharacteristicStream AA:01',
+      'connectedDeviceStream AA:01',
+    ]);
+  });
+
   it('connects to the device reported before the stop, not to one the client hands over after it', async () => {
     const { client, reader, events } = await rig();
     await reader.startScan(scan);

@@ -168,10 +168,11 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
             skipDescriptorDiscovery: true,
           }),
         );
-        this._emit('connectedDeviceStream', { value: true });
+        this._emit('connectedDeviceStream', { value: true, deviceId });
         const services = await step.race(this._client.getServices(deviceId));
         this._emit('servicesDiscoveredStream', {
           value: JSON.stringify(services.map((service) => service.uuid)),
+          deviceId,
         });
       } catch (error) {
         await this._disconnect(deviceId, error instanceof StepCutShort);
@@ -215,7 +216,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
           this._endStep(step);
         }
       }
-      this._emit('writeCharacteristicStream', { value: acknowledged });
+      this._emit('writeCharacteristicStream', { value: acknowledged, deviceId });
       if (!acknowledged) await this._disconnect(deviceId, hung);
       return { value: acknowledged };
     });
@@ -336,7 +337,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
         step.clear();
       }
     }
-    if (wasLinked) this._emit('connectedDeviceStream', { value: false });
+    if (wasLinked) this._emit('connectedDeviceStream', { value: false, deviceId });
   }
 
   private async _breakLinkNow(deviceId: string): Promise<void> {
@@ -353,7 +354,7 @@ export class BleReader extends WebPlugin implements SonviaPlugin {
   private _onLinkLost(deviceId: string): void {
     if (this._linkDeviceId !== deviceId) return;
     this._linkDeviceId = null;
-    this._emit('connectedDeviceStream', { value: false });
+    this._emit('connectedDeviceStream', { value: false, deviceId });
     // A write the device dropped may never be answered: it has failed now.
     this._step?.fail(new StepCutShort('link lost'));
   }

@@ -52,6 +52,15 @@ export interface TextEvent {
   value?: string | null;
 }
 
+/**
+ * An event about one device's link also names that device, by the "id" its detection carried: the app
+ * acts only on the device it chose, never on a link left over from an earlier attempt.
+ */
+export interface DeviceNamed {
+  /** The device's identity, as in its detection; missing from older plugins. */
+  deviceId?: string | null;
+}
+
 /** The eight event channels and their payloads. */
 export interface SonviaEvents {
   /** Bluetooth switched on (true) or off (false). */
@@ -67,14 +76,14 @@ export interface SonviaEvents {
    * the web; may be missing from older plugins).
    */
   detectDeviceStream: TextEvent;
-  /** The link to the device came up (true), or was lost or closed (false). */
-  connectedDeviceStream: BooleanEvent;
-  /** JSON text of an array of strings: the service identifiers found on the connected device. */
-  servicesDiscoveredStream: TextEvent;
+  /** The link to the device named by `deviceId` came up (true), or was lost or closed (false). */
+  connectedDeviceStream: BooleanEvent & DeviceNamed;
+  /** JSON text of an array of strings: the service identifiers found on the device named by `deviceId`. */
+  servicesDiscoveredStream: TextEvent & DeviceNamed;
   /** A value read from a characteristic. Nothing in the app reads it. */
   readCharacteristicStream: TextEvent;
-  /** Outcome of the last "writeCharacteristic": true when the device acknowledged the write. */
-  writeCharacteristicStream: BooleanEvent;
+  /** Outcome of the last "writeCharacteristic": true when the device named by `deviceId` acknowledged it. */
+  writeCharacteristicStream: BooleanEvent & DeviceNamed;
 }
 
 export type SonviaEventName = keyof SonviaEvents;

@@ -15,9 +15,9 @@ async function rig(script: Partial<ReaderScript> = {}) {
   sonvia.isEnableBluetooth.listen(record('bluetooth'));
   sonvia.isScanning.listen(record('scanning'));
   sonvia.onDetectDevice.listen(record('device'));
-  sonvia.isConnectedDevice.listen(record('connected'));
-  sonvia.onServicesDiscovered.listen((list) => events.push(`services ${list.length}`));
-  sonvia.onWriteCharacteristic.listen(record('write'));
+  sonvia.isConnectedDevice.listen((event) => record('connected')(event.value));
+  sonvia.onServicesDiscovered.listen((event) => events.push(`services ${event.value.length}`));
+  sonvia.onWriteCharacteristic.listen((event) => record('write')(event.value));
   await sonvia.loaded;
   await vi.advanceTimersByTimeAsync(0);
   events.length = 0;
@@ -281,6 +281,36 @@ describe('SimulatedReader faults', () => {
       'services 3',
     ]);
     expect(control.linkState).toBe('connected');
+  });
+
+  it('names the reader in every connection, services and write event', async () => {
+    const { sonvia, control } = await rig({ otherReaders: [{ id: 'next-door', rssi: [-40] }] });
+    const named: string[] = [];
+    sonvia.isConnectedDevice.listen((event) => named.push(`connected ${event.value} ${event.deviceId}`));
+    sonvia.onServicesDiscovered.listen((event) => named.push(`services ${event.deviceId}`));
+    sonvia.onWriteCharacteristic.listen((event) => named.push(`write ${event.value} ${event.deviceId}`));
+    sonvia.onServicesDiscovered.listen(() => void sonvia.writeCharacteristic(cardNumber));
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.connectDevice('next-door');
+    await vi.advanceTimersByTimeAsync(200);
+    void sonvia.disconnectDevice();
+    await vi.advanceTimersByTimeAsync(100);
+    // The link lost without the app asking names its reader too.
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.connectDevice('sim-reader-1');
+    await vi.advanceTimersByTimeAsync(defaultLatency.connectMs);
+    control.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(named).toEqual([
+      'connected true next-door',
+      'services next-door',
+      'write true next-door',
+      'connected false next-door',
+      'connected true sim-reader-1',
+      'connected false sim-reader-1',
+    ]);
   });
 
   it('connecting before any detection fails and logs', async () => {

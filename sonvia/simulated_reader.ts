@@ -275,24 +275,30 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     this.#afterOnLink(this.#latency().connectMs, () => {
       if (this.#script.linkLoss === 'connect') {
         this.#link = 'none';
-        this.#emit('connectedDeviceStream', { value: false });
+        this.#emit('connectedDeviceStream', { value: false, deviceId: reader.id });
         return;
       }
       this.#link = 'connected';
-      this.#emit('connectedDeviceStream', { value: true });
+      this.#emit('connectedDeviceStream', { value: true, deviceId: reader.id });
       this.#afterOnLink(this.#latency().discoveryMs, () => {
         if (this.#script.linkLoss === 'discovery') this.#loseLink();
-        else this.#emit('servicesDiscoveredStream', { value: JSON.stringify(reader.services) });
+        else
+          this.#emit('servicesDiscoveredStream', {
+            value: JSON.stringify(reader.services),
+            deviceId: reader.id,
+          });
       });
     });
   }
 
   async disconnectDevice(): Promise<void> {
     this.#record('command', 'disconnectDevice');
-    const wasConnected = this.#link === 'connected';
+    const closed = this.#link === 'connected' ? this.#linkedReader : null;
     this.#closeLink();
-    if (wasConnected)
-      this.#after(this.#latency().disconnectMs, () => this.#emit('connectedDeviceStream', { value: false }));
+    if (closed)
+      this.#after(this.#latency().disconnectMs, () =>
+        this.#emit('connectedDeviceStream', { value: false, deviceId: closed.id }),
+      );
   }
 
   async writeCharacteristic(options: WriteCharacteristicOptions): Promise<BooleanAnswer> {
@@ -306,7 +312,7 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
       options.characteristicUUID.toLowerCase() === readerProfile.cardCharacteristicUUID;
     return new Promise<BooleanAnswer>((resolve) => {
       const answer = (value: boolean): void => {
-        this.#emit('writeCharacteristicStream', { value });
+        this.#emit('writeCharacteristicStream', { value, deviceId: reader.id });
         resolve({ value });
       };
       this.#afterOnLink(
@@ -488,9 +494,9 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
 
   /** The link goes without the app asking: reported as closed if it was up. */
   #loseLink(): void {
-    const wasConnected = this.#link === 'connected';
+    const lost = this.#link === 'connected' ? this.#linkedReader : null;
     this.#closeLink();
-    if (wasConnected) this.#emit('connectedDeviceStream', { value: false });
+    if (lost) this.#emit('connectedDeviceStream', { value: false, deviceId: lost.id });
   }
 
   #setBluetooth(on: boolean): void {

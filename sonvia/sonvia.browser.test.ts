@@ -17,10 +17,12 @@ it('drives the simulated reader that window.zorvikReader scripts, through the re
     void sonvia.stop();
     void sonvia.connectDevice();
   });
-  sonvia.onServicesDiscovered.listen((services) => {
+  sonvia.onServicesDiscovered.listen(({ value: services }) => {
     if (services.includes(readerProfile.serviceUUID)) void sonvia.writeCharacteristic('5300998877');
   });
-  const written = new Promise<boolean | null>((resolve) => sonvia.onWriteCharacteristic.listen(resolve));
+  const written = new Promise<boolean | null>((resolve) =>
+    sonvia.onWriteCharacteristic.listen(({ value }) => resolve(value)),
+  );
   await sonvia.start([readerProfile.scanFilterUUID], -100);
 
   expect(await written).toBe(true);

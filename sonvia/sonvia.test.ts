@@ -26,25 +26,32 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 afterEach(() => vi.restoreAllMocks());
 
 describe('Sonvia start-up', () => {
+  const channels = [
+    'addListener:bluetoothStatusStream',
+    'addListener:scanningStatusStream',
+    'addListener:detectDeviceStream',
+    'addListener:connectedDeviceStream',
+    'addListener:servicesDiscoveredStream',
+    'addListener:readCharacteristicStream',
+    'addListener:writeCharacteristicStream',
+  ];
+
   it.each([
     {
       platform: 'Android',
       isAndroid: true,
-      order: ['isOpenLocation', 'addListener:locationStatusStream', 'isOpenBluetooth', 'isScanning'],
+      order: [
+        'addListener:locationStatusStream',
+        ...channels,
+        'isOpenLocation',
+        'isOpenBluetooth',
+        'isScanning',
+      ],
     },
-    { platform: 'iOS', isAndroid: false, order: ['isOpenBluetooth', 'isScanning'] },
-  ])('on $platform queries and subscribes in order', async ({ isAndroid, order }) => {
+    { platform: 'iOS', isAndroid: false, order: [...channels, 'isOpenBluetooth', 'isScanning'] },
+  ])('on $platform subscribes to every channel first, then asks each state', async ({ isAndroid, order }) => {
     const { plugin } = await started(isAndroid);
-    expect(plugin.callNames).toEqual([
-      ...order,
-      'addListener:bluetoothStatusStream',
-      'addListener:scanningStatusStream',
-      'addListener:detectDeviceStream',
-      'addListener:connectedDeviceStream',
-      'addListener:servicesDiscoveredStream',
-      'addListener:readCharacteristicStream',
-      'addListener:writeCharacteristicStream',
-    ]);
+    expect(plugin.callNames).toEqual(order);
   });
 
   it('seeds the Bluetooth and scanning streams for listeners attached right after construction', async () => {
@@ -60,13 +67,58 @@ describe('Sonvia start-up', () => {
     expect(scanning.data).toEqual([true]);
   });
 
-  it('stops at a failing query, logs it, and subscribes none of the later channels', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it.each(['isOpenLocation', 'isOpenBluetooth', 'isScanning'] as const)(
+    'a failing %s is logged, the other states are still asked, and every channel is heard',
+    async (query) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const plugin = new FakeSonviaPlugin();
+      plugin.failures.set(query, new Error('bridge gone'));
+      const sonvia = new Sonvia(plugin, { isAndroid: true });
+      const bluetooth = collect(sonvia.isEnableBluetooth);
+      const detections = collect(sonvia.onDetectDevice);
+      const links = collect(sonvia.isConnectedDevice);
+      await sonvia.loaded;
+      expect(plugin.callNames.filter((name) => name.startsWith('is'))).toEqual([
+        'isOpenLocation',
+        'isOpenBluetooth',
+        'isScanning',
+      ]);
+      expect(log.mock.calls).toEqual([[`${query} bridge gone`]]);
+      plugin.send('detectDeviceStream', { value: '{"rssi":-48,"id":"R1"}' });
+      plugin.send('connectedDeviceStream', { value: true, deviceId: 'R1' });
+      plugin.send('bluetoothStatusStream', { value: true });
+      await flush();
+      expect(detections.data).toEqual([new BluetoothDevice(null, -48, 'R1')]);
+      expect(links.data).toEqual([{ value: true, deviceId: 'R1' }]);
+      expect(bluetooth.data.at(-1)).toBe(true);
+    },
+  );
+
+  it('drops a query answer older than a status event heard while the query was out', async () => {
     const plugin = new FakeSonviaPlugin();
+    plugin.answers.isOpenBluetooth = true;
+    let answer: (value: { value: boolean }) => void = () => undefined;
+    plugin.isOpenBluetooth = () => new Promise((resolve) => (answer = resolve));
+    const sonvia = new Sonvia(plugin, { isAndroid: false });
+    const bluetooth = collect(sonvia.isEnableBluetooth);
+    await flush();
+    plugin.send('bluetoothStatusStream', { value: false });
+    answer({ value: true });
+    await sonvia.loaded;
+    await flush();
+    expect(bluetooth.data).toEqual([false]);
+  });
+
+  it('queryBluetooth asks again and tells the status stream; a failing question answers null', async () => {
+    const { plugin, sonvia } = await started();
+    const bluetooth = collect(sonvia.isEnableBluetooth);
+    plugin.answers.isOpenBluetooth = false;
+    expect(await sonvia.queryBluetooth()).toBe(false);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     plugin.failures.set('isOpenBluetooth', new Error('bridge gone'));
-    await new Sonvia(plugin, { isAndroid: false }).loaded;
-    expect(plugin.callNames).toEqual(['isOpenBluetooth']);
-    expect(error).toHaveBeenCalledOnce();
+    expect(await sonvia.queryBluetooth()).toBeNull();
+    await flush();
+    expect(bluetooth.data).toEqual([false]);
   });
 });
 
@@ -113,8 +165,16 @@ describe('Sonvia events', () => {
         good: '{"rssi":-50}',
         value: new BluetoothDevice(null, -50),
       },
-      servicesDiscoveredStream: { stream: sonvia.onServicesDiscovered, good: '["a"]', value: ['a'] },
-      connectedDeviceStream: { stream: sonvia.isConnectedDevice, good: true, value: true },
+      servicesDiscoveredStream: {
+        stream: sonvia.onServicesDiscovered,
+        good: '["a"]',
+        value: { value: ['a'], deviceId: null },
+      },
+      connectedDeviceStream: {
+        stream: sonvia.isConnectedDevice,
+        good: true,
+        value: { value: true, deviceId: null },
+      },
     };
     const { stream, good, value } = streams[channel];
     const received = collect<unknown>(stream);
@@ -124,6 +184,16 @@ describe('Sonvia events', () => {
     expect(received.errors).toHaveLength(1);
     expect(received.errors[0]).toBeInstanceOf(TypeError);
     expect(received.data).toEqual([value]);
+  });
+
+  it.each([7, ''])('drops a link event whose device id is %j, with an error report', async (deviceId) => {
+    const { plugin, sonvia } = await started();
+    const links = collect(sonvia.isConnectedDevice);
+    plugin.send('connectedDeviceStream', { value: true, deviceId });
+    plugin.send('connectedDeviceStream', { value: false, deviceId: 'R1' });
+    await flush();
+    expect(links.errors).toHaveLength(1);
+    expect(links.data).toEqual([{ value: false, deviceId: 'R1' }]);
   });
 
   it('reports a malformed event on the console when no listener takes errors', async () => {
@@ -144,9 +214,9 @@ describe('Sonvia events', () => {
   ])('delivers the services $payload as a list', async ({ payload, list }) => {
     const { plugin, sonvia } = await started();
     const services = collect(sonvia.onServicesDiscovered);
-    plugin.send('servicesDiscoveredStream', { value: payload });
+    plugin.send('servicesDiscoveredStream', { value: payload, deviceId: 'R1' });
     await flush();
-    expect(services.data).toEqual([list]);
+    expect(services.data).toEqual([{ value: list, deviceId: 'R1' }]);
   });
 
   it.each([
@@ -159,14 +229,14 @@ describe('Sonvia events', () => {
     const states = collect(sonvia.onWriteCharacteristic);
     plugin.send('writeCharacteristicStream', event);
     await flush();
-    expect(states.data).toEqual([delivered]);
+    expect(states.data).toEqual([{ value: delivered, deviceId: null }]);
   });
 
   it('keeps delivering events after stop, in the order the plugin sent them', async () => {
     const { plugin, sonvia } = await started();
     const order: string[] = [];
     sonvia.onDetectDevice.listen((device) => order.push(`device ${device.rssi}`));
-    sonvia.isConnectedDevice.listen((state) => order.push(`connected ${state}`));
+    sonvia.isConnectedDevice.listen((state) => order.push(`connected ${state.value}`));
     await sonvia.stop();
     plugin.send('detectDeviceStream', { value: '{"rssi":-60}' });
     plugin.send('connectedDeviceStream', { value: true });
@@ -177,9 +247,9 @@ describe('Sonvia events', () => {
 });
 
 describe('Sonvia commands', () => {
-  it('sends startScan with its arguments in order', async () => {
+  it('sends startScan with its arguments in order, and answers that the plugin took it', async () => {
     const { plugin, sonvia } = await started();
-    await sonvia.start(['11111111-1111-1111-1111-111111111111'], -100);
+    expect(await sonvia.start(['11111111-1111-1111-1111-111111111111'], -100)).toBe(true);
     const call = plugin.calls.at(-1);
     expect(call?.name).toBe('startScan');
     expect(Object.entries(call?.args ?? {})).toEqual([
@@ -221,7 +291,7 @@ describe('Sonvia commands', () => {
       plugin.failures.set(method, new Error('not available'));
       const result = await run(sonvia);
       expect(log.mock.calls).toEqual([[`${operation} not available`]]);
-      if (method === 'writeCharacteristic') expect(result).toBe(false);
+      if (method === 'writeCharacteristic' || method === 'startScan') expect(result).toBe(false);
     },
   );
 
@@ -243,7 +313,11 @@ describe('Sonvia commands', () => {
     const sonvia = new Sonvia(plugin, { isAndroid: false });
     void sonvia.stop();
     void sonvia.connectDevice();
-    expect(plugin.callNames).toEqual(['isOpenBluetooth', 'stopScan', 'connectDevice']);
+    expect(plugin.callNames.filter((name) => !name.startsWith('addListener'))).toEqual([
+      'isOpenBluetooth',
+      'stopScan',
+      'connectDevice',
+    ]);
     await sonvia.loaded;
   });
 });

@@ -2,9 +2,18 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { BroadcastStream } from '../platform/broadcast_stream.ts';
 import { isAndroidDevice } from '../platform/device.ts';
 import { BluetoothDevice } from './bluetooth_device.ts';
-import type { BooleanEvent, SonviaEventName, SonviaEvents, SonviaPlugin, TextEvent } from './definitions.ts';
+import type {
+  BooleanAnswer,
+  BooleanEvent,
+  DeviceNamed,
+  SonviaEventName,
+  SonviaEvents,
+  SonviaPlugin,
+  TextEvent,
+} from './definitions.ts';
 import { readerProfile } from './definitions.ts';
 import { sonviaPlugin } from './index.ts';
+import type { LinkEvent } from './link_event.ts';
 
 /** What the facade needs to know about the device it runs on. */
 export interface SonviaPlatform {
@@ -21,22 +30,22 @@ export class Sonvia {
   private readonly _locationStatus = new BroadcastStream<boolean | null>();
   private readonly _scanningStatus = new BroadcastStream<boolean | null>();
   private readonly _detectDevice = new BroadcastStream<BluetoothDevice>();
-  private readonly _connectedDevice = new BroadcastStream<boolean | null>();
-  private readonly _servicesDiscovered = new BroadcastStream<string[]>();
+  private readonly _connectedDevice = new BroadcastStream<LinkEvent<boolean | null>>();
+  private readonly _servicesDiscovered = new BroadcastStream<LinkEvent<string[]>>();
   private readonly _readCharacteristic = new BroadcastStream<string | null>();
-  private readonly _writeCharacteristic = new BroadcastStream<boolean | null>();
+  private readonly _writeCharacteristic = new BroadcastStream<LinkEvent<boolean | null>>();
   private readonly _handles: Promise<PluginListenerHandle>[] = [];
+  /** Events heard per status channel: a query answer older than an event on its channel is not pushed. */
+  private readonly _statusEvents = new Map<SonviaEventName, number>();
 
-  /** Settles when the start-up sequence has run (or stopped at a failing query, which is logged). */
+  /** Settles when the start-up sequence has run; a query that failed is logged and the others still run. */
   readonly loaded: Promise<void>;
 
   constructor(
     private readonly _plugin: SonviaPlugin = sonviaPlugin,
     private readonly _platform: SonviaPlatform = { isAndroid: isAndroidDevice },
   ) {
-    this.loaded = this._loadListeners().catch((error: unknown) => {
-      console.error('_loadListeners', error);
-    });
+    this.loaded = this._loadListeners();
   }
 
   /** Bluetooth on or off; seeded at start-up. */
@@ -54,26 +63,47 @@ export class Sonvia {
     return this._detectDevice;
   }
 
-  /** The link came up (true), or was lost or closed (false). */
-  get isConnectedDevice(): BroadcastStream<boolean | null> {
+  /** A device's link came up (true), or was lost or closed (false). */
+  get isConnectedDevice(): BroadcastStream<LinkEvent<boolean | null>> {
     return this._connectedDevice;
   }
 
-  /** Service identifiers of the connected device, as the plugin found them. */
-  get onServicesDiscovered(): BroadcastStream<string[]> {
+  /** Service identifiers of a connected device, as the plugin found them. */
+  get onServicesDiscovered(): BroadcastStream<LinkEvent<string[]>> {
     return this._servicesDiscovered;
   }
 
-  /** Outcome of each write: true when the reader acknowledged it. */
-  get onWriteCharacteristic(): BroadcastStream<boolean | null> {
+  /** Outcome of each write: true when the device acknowledged it. */
+  get onWriteCharacteristic(): BroadcastStream<LinkEvent<boolean | null>> {
     return this._writeCharacteristic;
   }
 
-  /** Starts a scan for devices advertising one of `filterUUID` with a signal of at least `maxRssi` dBm. */
-  start(filterUUID: readonly string[], maxRssi: number): Promise<void> {
-    return this._command('startScan', () =>
-      this._plugin.startScan({ maxRssi, autoConnect: false, vibration: false, filterUUID: [...filterUUID] }),
-    );
+  /**
+   * Starts a scan for devices advertising one of `filterUUID` with a signal of at least `maxRssi` dBm.
+   * Answers whether the plugin took it: false when it refused (Bluetooth off, no permission), logged.
+   */
+  async start(filterUUID: readonly string[], maxRssi: number): Promise<boolean> {
+    try {
+      await this._plugin.startScan({
+        maxRssi,
+        autoConnect: false,
+        vibration: false,
+        filterUUID: [...filterUUID],
+      });
+      return true;
+    } catch (error) {
+      console.log('startScan ' + errorText(error));
+      return false;
+    }
+  }
+
+  /**
+   * Asks the plugin again whether Bluetooth is on, and tells the Bluetooth status stream. Answers null
+   * when the query failed (logged). A plugin that could not set Bluetooth up (no permission yet) tries
+   * again on this question, so a permission granted since is found.
+   */
+  async queryBluetooth(): Promise<boolean | null> {
+    return this._query('isOpenBluetooth', this._bluetoothStatus, 'bluetoothStatusStream');
   }
 
   /** Ends the scan; events the plugin still sends are delivered as before. */
@@ -118,23 +148,63 @@ export class Sonvia {
     }
   }
 
+  /**
+   * Subscribes to every event channel first, so that no failing query can leave the facade deaf, then
+   * seeds the status streams: each query on its own, its failure logged and the next one asked all the
+   * same. A status event heard while its query was out is newer than the answer, which is then dropped.
+   */
   private async _loadListeners(): Promise<void> {
-    if (this._platform.isAndroid) {
-      this._locationStatus.add(booleanPayload(await this._plugin.isOpenLocation()));
+    if (this._platform.isAndroid)
       this._subscribe('locationStatusStream', this._locationStatus, booleanPayload);
-    }
-    this._bluetoothStatus.add(booleanPayload(await this._plugin.isOpenBluetooth()));
-    this._scanningStatus.add(booleanPayload(await this._plugin.isScanning()));
     this._subscribe('bluetoothStatusStream', this._bluetoothStatus, booleanPayload);
     this._subscribe('scanningStatusStream', this._scanningStatus, booleanPayload);
     this._subscribe('detectDeviceStream', this._detectDevice, (event: TextEvent) =>
       BluetoothDevice.fromDetectionText(payloadOf(event)),
     );
-    this._subscribe('connectedDeviceStream', this._connectedDevice, booleanPayload);
-    this._subscribe('servicesDiscoveredStream', this._servicesDiscovered, servicesPayload);
+    this._subscribe('connectedDeviceStream', this._connectedDevice, (event) =>
+      linkEvent(event, booleanPayload(event)),
+    );
+    this._subscribe('servicesDiscoveredStream', this._servicesDiscovered, (event) =>
+      linkEvent(event, servicesPayload(event)),
+    );
     this._subscribe('readCharacteristicStream', this._readCharacteristic, textPayload);
-    this._subscribe('writeCharacteristicStream', this._writeCharacteristic, booleanPayload);
-    await Promise.all(this._handles);
+    this._subscribe('writeCharacteristicStream', this._writeCharacteristic, (event) =>
+      linkEvent(event, booleanPayload(event)),
+    );
+    const subscribed = Promise.all(
+      this._handles.map((handle) =>
+        handle.catch((error: unknown) => console.log('addListener ' + errorText(error))),
+      ),
+    );
+    if (this._platform.isAndroid) {
+      await this._query('isOpenLocation', this._locationStatus, 'locationStatusStream');
+    }
+    await this._query('isOpenBluetooth', this._bluetoothStatus, 'bluetoothStatusStream');
+    await this._query('isScanning', this._scanningStatus, 'scanningStatusStream');
+    await subscribed;
+  }
+
+  /**
+   * One state query: answers it (null when the query failed, logged) and tells `stream`, unless `channel`
+   * reported meanwhile.
+   */
+  private async _query(
+    query: 'isOpenLocation' | 'isOpenBluetooth' | 'isScanning',
+    stream: BroadcastStream<boolean | null>,
+    channel: SonviaEventName,
+  ): Promise<boolean | null> {
+    const heardBefore = this._statusEvents.get(channel) ?? 0;
+    let answer: BooleanAnswer;
+    let value: boolean | null;
+    try {
+      answer = await this._plugin[query]();
+      value = booleanPayload(answer);
+    } catch (error) {
+      console.log(query + ' ' + errorText(error));
+      return null;
+    }
+    if ((this._statusEvents.get(channel) ?? 0) === heardBefore) stream.add(value);
+    return value;
   }
 
   /** A payload that cannot be decoded is dropped and reported on the stream; the subscription stays. */
@@ -144,6 +214,7 @@ export class Sonvia {
     decode: (event: SonviaEvents[E]) => T,
   ): void {
     const handle = this._plugin.addListener(channel, (event) => {
+      this._statusEvents.set(channel, (this._statusEvents.get(channel) ?? 0) + 1);
       let value: T;
       try {
         value = decode(event);
@@ -175,6 +246,20 @@ function errorText(error: unknown): string {
 function payloadOf(event: unknown): unknown {
   if (typeof event !== 'object' || event === null) return event;
   return (event as { value?: unknown }).value;
+}
+
+/** The device an event names; null when it names none. */
+function deviceIdOf(event: DeviceNamed): string | null {
+  if (typeof event !== 'object' || event === null) return null;
+  const { deviceId } = event;
+  if (deviceId === undefined || deviceId === null) return null;
+  if (typeof deviceId !== 'string' || deviceId === '')
+    throw new TypeError('"deviceId" is not a non-empty string');
+  return deviceId;
+}
+
+function linkEvent<T>(event: DeviceNamed, value: T): LinkEvent<T> {
+  return { deviceId: deviceIdOf(event), value };
 }
 
 function booleanPayload(event: BooleanEvent): boolean | null {

@@ -2,6 +2,7 @@
 // its scanner mode, and lottie-web's light player looping the same animation on its own at 60 fps.
 import { createRoot } from 'react-dom/client';
 import { BroadcastStream } from '../../platform/broadcast_stream.ts';
+import type { LinkEvent } from '../../sonvia/link_event.ts';
 import { Observable } from '../../platform/observable.ts';
 import type { ModelLoginDetail } from '../../src/models/model_login_detail.ts';
 import { assetUrl } from '../../src/assets.ts';
@@ -29,10 +30,11 @@ function silentFacade(): TransferFacade {
     isEnableBluetooth: new BroadcastStream<boolean | null>(),
     isScanning: new BroadcastStream<boolean | null>(),
     onDetectDevice: new BroadcastStream<DetectedDevice>(),
-    isConnectedDevice: new BroadcastStream<boolean | null>(),
-    onServicesDiscovered: new BroadcastStream<string[]>(),
-    onWriteCharacteristic: new BroadcastStream<boolean | null>(),
-    start: () => Promise.resolve(),
+    isConnectedDevice: new BroadcastStream<LinkEvent<boolean | null>>(),
+    onServicesDiscovered: new BroadcastStream<LinkEvent<string[]>>(),
+    onWriteCharacteristic: new BroadcastStream<LinkEvent<boolean | null>>(),
+    start: () => Promise.resolve(true),
+    queryBluetooth: () => Promise.resolve(true),
     stop: () => Promise.resolve(),
     connectDevice: () => Promise.resolve(),
     disconnectDevice: () => Promise.resolve(),
@@ -52,6 +54,7 @@ function showPanel(root: HTMLElement): void {
     createSonvia: silentFacade,
     createAnimationController: () => createModeAnimationController(() => state.bleMode.value !== null),
     vibrate: () => undefined,
+    vibratePattern: () => undefined,
   });
   state.initState();
   createRoot(root).render(<PanelOpenLayers state={state} />);

@@ -97,7 +97,7 @@ describe('ViewMain', () => {
     await jumpTo(0);
   });
 
-  it('opens the settings over itself from the menu button; back returns with the panel where it was', async () => {
+  it('opens the settings over itself from the menu button; back returns with the panel closed', async () => {
     await jumpTo(0.4);
     byRole(element('.view-main'), 'button', 'Ayarlar').click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(2);
@@ -112,8 +112,8 @@ describe('ViewMain', () => {
     await expect.element(back, { timeout: 3000 }).toBeVisible();
     (back.element() as HTMLElement).click();
     await expect.poll(pageCount, { timeout: 3000 }).toBe(1);
-    expect(AppStream.panelControlller.panelPosition).toBe(0.4);
-    await jumpTo(0);
+    // A page pushed over the main screen ends what the panel was doing, as closing it does.
+    expect(AppStream.panelControlller.panelPosition).toBe(0);
   });
 
   it('going away with its panel open reports it closed, and the next main screen scans on its first pull', async () => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Observable } from '../../../platform/observable.ts';
 import { PanelAnnouncer, panelAnnouncements } from './panel_announcer.tsx';
-import { BleMode } from './panel_open_state.ts';
+import { BleMode, type TransferFailure } from './panel_open_state.ts';
 
 const region = () => document.querySelector<HTMLElement>('[role="status"]');
 
@@ -83,6 +83,24 @@ describe('PanelAnnouncer', () => {
     await setMode(bleMode, BleMode.error, 'İşlem başarısız');
     // The panel opened again before it had closed: the new scan is told.
     await setMode(bleMode, BleMode.scanner, 'Okuyucu aranıyor');
+  });
+
+  it('says why a failure happened and what to do, where the panel knows it', async () => {
+    const bleMode = new Observable<BleMode | null>(null);
+    const failure = new Observable<TransferFailure | null>(null);
+    await render(<PanelAnnouncer bleMode={bleMode} failure={failure} />);
+    await setMode(bleMode, BleMode.scanner, 'Okuyucu aranıyor');
+    failure.value = 'bluetooth';
+    await setMode(
+      bleMode,
+      BleMode.error,
+      "Bluetooth kapalı. Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.",
+    );
+    failure.value = null;
+    await setMode(bleMode, null, '');
+    await setMode(bleMode, BleMode.scanner, 'Okuyucu aranıyor');
+    failure.value = 'noReader';
+    await setMode(bleMode, BleMode.error, 'Okuyucu bulunamadı. Okuyucuya yaklaşıp yeniden deneyin.');
   });
 
   it('has words for every mode', () => {

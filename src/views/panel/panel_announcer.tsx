@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from '../../../platform/observable.ts';
-import { BleMode } from './panel_open_state.ts';
+import { BleMode, type TransferFailure } from './panel_open_state.ts';
+import { failureWords, spokenWords } from './transfer_words.ts';
 import '../../theme/visually_hidden.css';
 import './panel_announcer.css';
 
@@ -24,14 +25,22 @@ export interface Announcement {
 export const silence: Announcement = { text: '', outcomeTold: false };
 
 /**
- * The text after the panel enters `mode`. Once a transfer's outcome is told, it stands until the panel
- * closes or a new scan starts: the link the panel drops after a success reports itself lost, which would
- * otherwise be heard as a failure.
+ * The text after the panel enters `mode`, with `failure` telling why an error happened. Once a
+ * transfer's outcome is told, it stands until the panel closes or a new scan starts: the link the panel
+ * drops after a success reports itself lost, which would otherwise be heard as a failure.
  */
-export function nextAnnouncement(current: Announcement, mode: BleMode | null): Announcement {
+export function nextAnnouncement(
+  current: Announcement,
+  mode: BleMode | null,
+  failure: TransferFailure | null = null,
+): Announcement {
   if (mode === null) return silence;
   if (mode !== BleMode.scanner && current.outcomeTold) return current;
-  return { text: panelAnnouncements[mode], outcomeTold: outcomes.has(mode) };
+  const text =
+    mode === BleMode.error && failure !== null
+      ? spokenWords(failureWords[failure])
+      : panelAnnouncements[mode];
+  return { text, outcomeTold: outcomes.has(mode) };
 }
 
 /**
@@ -39,15 +48,25 @@ export function nextAnnouncement(current: Announcement, mode: BleMode | null): A
  * before the first mode, so that a screen reader already listens when the first one arrives; a mode set
  * again does not change the text, so each mode is heard once.
  */
-export function PanelAnnouncer({ bleMode }: { bleMode: Observable<BleMode | null> }) {
-  const [announcement, setAnnouncement] = useState(() => nextAnnouncement(silence, bleMode.value));
+export function PanelAnnouncer({
+  bleMode,
+  failure,
+}: {
+  bleMode: Observable<BleMode | null>;
+  /** Why an error happened, set before the error's mode; none means the mode's own words. */
+  failure?: Observable<TransferFailure | null>;
+}) {
+  const [announcement, setAnnouncement] = useState(() =>
+    nextAnnouncement(silence, bleMode.value, failure?.value ?? null),
+  );
   useEffect(() => {
-    const hear = (mode: BleMode | null) => setAnnouncement((current) => nextAnnouncement(current, mode));
+    const hear = (mode: BleMode | null) =>
+      setAnnouncement((current) => nextAnnouncement(current, mode, failure?.value ?? null));
     const remove = bleMode.addListener(hear);
     // A mode set between the first render and this subscription is caught up with here.
     hear(bleMode.value);
     return remove;
-  }, [bleMode]);
+  }, [bleMode, failure]);
   return (
     <div className="panel-announcer visually-hidden" role="status" aria-live="polite" aria-atomic="true">
       {announcement.text}

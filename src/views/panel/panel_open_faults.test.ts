@@ -7,7 +7,7 @@ import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_re
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { oneUserLoginDetail, stillModeAnimation } from './panel_fixtures.ts';
-import { PanelOpenViewState, type BleMode } from './panel_open_state.ts';
+import { PanelOpenViewState, closingDelayMs, scanDeadlineMs, type BleMode } from './panel_open_state.ts';
 
 /** A reader whose plugin events can also be forged, to send what no well-behaved reader would. */
 class ForgingReader extends SimulatedReader {
@@ -39,6 +39,7 @@ function mount(plugin: SonviaPlugin) {
     createSonvia: () => new Sonvia(plugin, { isAndroid: false }),
     createAnimationController: () => stillModeAnimation,
     vibrate: () => undefined,
+    vibratePattern: () => undefined,
   });
   state.bleMode.addListener((mode) => modes.push(mode));
   state.initState();
@@ -68,7 +69,14 @@ afterEach(() => {
 });
 
 describe('card transfer against the simulated reader', () => {
-  it.each<{ name: string; script: Partial<ReaderScript>; modes: (BleMode | null)[]; written: string[] }>([
+  it.each<{
+    name: string;
+    script: Partial<ReaderScript>;
+    modes: (BleMode | null)[];
+    written: string[];
+    /** The reader the panel chose, which alone may hold the card number. */
+    chosen?: string;
+  }>([
     {
       name: 'a reader in reach takes the card number',
       script: {},
@@ -77,12 +85,18 @@ describe('card transfer against the simulated reader', () => {
     },
     {
       name: 'a far reader is never joined',
-      script: { rssi: [-70, -30] },
+      script: { rssi: [-70] },
       modes: ['scanner', null],
       written: [],
     },
+    {
+      name: 'a reader whose signal rises as the user walks up is joined once near',
+      script: { rssi: [-82, -75, -66, -58, -48] },
+      modes: ['scanner', 'connected', 'success', null],
+      written: ['5551234'],
+    },
     { name: 'no reader in range', script: { inRange: false }, modes: ['scanner', null], written: [] },
-    { name: 'Bluetooth off', script: { bluetoothOn: false }, modes: ['scanner', null], written: [] },
+    { name: 'Bluetooth off', script: { bluetoothOn: false }, modes: ['scanner', 'error', null], written: [] },
     {
       name: 'a reader without the reader service',
       script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
@@ -138,19 +152,20 @@ describe('card transfer against the simulated reader', () => {
       written: ['5551234'],
     },
     {
-      name: 'a far reader first in the turn is taken and a near one after it is dropped',
+      name: 'a far reader first in the turn starts nothing, and the near one after it gets the card number',
       script: { rssi: [-80], otherReaders: [{ id: 'next-door', rssi: [-40] }] },
-      modes: ['scanner', null],
-      written: [],
+      modes: ['scanner', 'connected', 'success', null],
+      written: ['5551234'],
+      chosen: 'next-door',
     },
-  ])('$name', async ({ script, modes, written }) => {
+  ])('$name', async ({ script, modes, written, chosen = 'sim-reader-1' }) => {
     const reader = new SimulatedReader(script);
     const panel = mount(reader);
     await runTransfer(panel);
     expect(panel.modes).toEqual(modes);
     expect(reader.control.writtenCardNumbers()).toEqual(written);
-    // Only the reader the panel chose: the main one, which advertises first.
-    expect(reader.control.writtenCardNumbers('sim-reader-1')).toEqual(written);
+    // Only the reader the panel chose.
+    expect(reader.control.writtenCardNumbers(chosen)).toEqual(written);
     expect(reader.control.isScanning).toBe(false);
     expect(reader.control.isConnected).toBe(false);
     expect(reader.control.pendingTimers).toBe(0);
@@ -184,13 +199,14 @@ describe('card transfer against the simulated reader', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a plugin that is missing leaves the panel scanning until it is closed', async () => {
+  it('a plugin that is missing fails the scan with the Bluetooth words, and the panel closes', async () => {
     const missing = (): Promise<never> =>
       Promise.reject(new Error('"sonvia" plugin is not implemented on android'));
     const plugin = new Proxy({} as SonviaPlugin, { get: () => missing });
     const panel = mount(plugin);
     await runTransfer(panel);
-    expect(panel.modes).toEqual(['scanner', null]);
+    expect(panel.modes).toEqual(['scanner', 'error', null]);
+    expect(panel.panelVisibility.value).toBe(false);
     expect(vi.mocked(console.log).mock.calls.flat()).toContain(
       'startScan "sonvia" plugin is not implemented on android',
     );
@@ -225,5 +241,67 @@ describe('card transfer against the simulated reader', () => {
     expect(panel.modes).toEqual(['scanner', 'connected', 'error', null]);
     expect(reader.control.isScanning).toBe(false);
     expect(reader.control.isConnected).toBe(false);
+  });
+
+  it('no reader in range: the scan ends at its deadline, the failure is told, the panel closes', async () => {
+    const reader = new SimulatedReader({ inRange: false });
+    const panel = mount(reader);
+    await vi.advanceTimersByTimeAsync(50);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(scanDeadlineMs - 1);
+    expect(reader.control.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reader.control.isScanning).toBe(false);
+    expect(panel.state.failure.value).toBe('noReader');
+    await vi.advanceTimersByTimeAsync(closingDelayMs + 1000);
+    expect(panel.modes).toEqual(['scanner', 'error', null]);
+    expect(panel.panelVisibility.value).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('Bluetooth switched off while scanning is told at once; switched on, the next pull writes the card', async () => {
+    const reader = new SimulatedReader({ inRange: false });
+    const panel = mount(reader);
+    await vi.advanceTimersByTimeAsync(50);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(500);
+    reader.control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panel.state.failure.value).toBe('bluetooth');
+    expect(reader.control.isScanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    // Pulled again while still off: told again, and no scan is tried.
+    const before = reader.control.trace.length;
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(panel.state.failure.value).toBe('bluetooth');
+    expect(reader.control.trace.slice(before).map((entry) => entry.name)).not.toContain('startScan');
+    await vi.advanceTimersByTimeAsync(2000);
+    reader.control.setBluetooth(true);
+    reader.control.configure({ inRange: true });
+    await runTransfer(panel);
+    expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
+  });
+
+  it('closed while a connect is pending and reopened at the door: only the door reader gets the card', async () => {
+    // The reader next door is slow to connect; the user closes, walks on, and the door reader is near.
+    const reader = new SimulatedReader({
+      rssi: [-90],
+      otherReaders: [{ id: 'next-door', rssi: [-50] }],
+      latency: { connectMs: 1500 },
+    });
+    const panel = mount(reader);
+    await vi.advanceTimersByTimeAsync(50);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(reader.control.linkedReaderId).toBe('next-door');
+    panel.panelVisibility.value = false;
+    reader.control.configure({ rssi: [-45], otherReaders: [{ id: 'next-door', rssi: [-90] }] });
+    await vi.advanceTimersByTimeAsync(100);
+    panel.panelVisibility.value = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
+    expect(reader.control.writtenCardNumbers('sim-reader-1')).toEqual(['5551234']);
+    expect(panel.modes).toEqual(['scanner', null, 'scanner', 'connected', 'success', null]);
   });
 });

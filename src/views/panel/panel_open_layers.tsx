@@ -5,8 +5,10 @@ import { AnimationController } from '../../../platform/animation_controller.ts';
 import { LottieView } from '../../../platform/lottie.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { assetUrl } from '../../assets.ts';
+import { PanelFailureNote } from './panel_failure_note.tsx';
 import { BleMode, bleModes, type PanelOpenViewState } from './panel_open_state.ts';
 import { steppedFrames } from './panel_frames.ts';
+import { wordsFor, type FailureWords } from './transfer_words.ts';
 import './panel_open_view.css';
 
 /** How long a layer takes to fade in or out. */
@@ -40,30 +42,38 @@ export function createModeAnimationController(layerShows: () => boolean): Animat
   return new AnimationController({ durationMs: 1000, frames: steppedFrames(modeAnimationFps, layerShows) });
 }
 
-/** The five mode layers, stacked bottom to top in mode order; only the current mode's layer shows. */
+/**
+ * The five mode layers, stacked bottom to top in mode order; only the current mode's layer shows. A
+ * failure's words take a strip below them, and the layers keep the rest, so no word covers an animation.
+ */
 export function PanelOpenLayers({ state }: { state: PanelOpenState }) {
   // The change that opens or closes the panel also sends the reader its commands: those go out at once,
   // and the layers are drawn in a later task.
   const mode = useDeferredValue(useObservable(state.bleMode));
-  return <ModeLayers mode={mode} controller={state.animationController} />;
+  const failure = useDeferredValue(useObservable(state.failure));
+  return <ModeLayers mode={mode} words={wordsFor(mode, failure)} controller={state.animationController} />;
 }
 
 const ModeLayers = memo(function ModeLayers(props: {
   mode: BleMode | null;
+  words: FailureWords | null;
   controller: AnimationController | null;
 }) {
-  const { mode, controller } = props;
+  const { mode, words, controller } = props;
   return (
     <div className="panel-open" data-ble-mode={mode ?? 'none'}>
-      {bleModes.map((layer) => (
-        <ModeLayer key={layer} mode={layer} active={layer === mode} controller={controller}>
-          {layer === BleMode.scanner && (
-            <div className="panel-open__icon">
-              <IonIcon icon={bluetooth} aria-hidden="true" />
-            </div>
-          )}
-        </ModeLayer>
-      ))}
+      <div className="panel-open__stage">
+        {bleModes.map((layer) => (
+          <ModeLayer key={layer} mode={layer} active={layer === mode} controller={controller}>
+            {layer === BleMode.scanner && (
+              <div className="panel-open__icon">
+                <IonIcon icon={bluetooth} aria-hidden="true" />
+              </div>
+            )}
+          </ModeLayer>
+        ))}
+      </div>
+      <PanelFailureNote words={words} />
     </div>
   );
 });

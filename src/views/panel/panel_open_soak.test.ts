@@ -1,13 +1,19 @@
 // Many openings of the card panel in a row, each with a fault drawn at random, against the real facade and
 // the simulated reader on a fake clock: after every opening nothing may be left scanning, linked, pending
-// or listening, and a card may have been written only where the write went out with the panel open.
+// or listening, and a card may have been written only where the write went out with the panel open on
+// the main screen, in front.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../platform/observable.ts';
 import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { oneUserLoginDetail, seededRandom, stillModeAnimation } from './panel_fixtures.ts';
-import { PanelOpenViewState, type BleMode } from './panel_open_state.ts';
+import {
+  PanelOpenViewState,
+  scanDeadlineMs,
+  type BleMode,
+  type TransferFailure,
+} from './panel_open_state.ts';
 
 const openings = Number(process.env.SOAK_OPENINGS ?? 10_000);
 const seed = Number(process.env.SOAK_SEED ?? 20_261_220);
@@ -25,6 +31,7 @@ const faults: Record<string, Partial<ReaderScript>> = {
   'write refused': { writeOutcome: 'failure' },
   'write command fails': { writeOutcome: 'reject' },
   'far reader': { rssi: [-80] },
+  'rising signal': { rssi: [-82, -76, -70, -64, -58, -52, -47] },
   'no reader in range': { inRange: false },
   'Bluetooth off': { bluetoothOn: false },
   'no reader service': { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
@@ -36,7 +43,15 @@ const faults: Record<string, Partial<ReaderScript>> = {
 const faultNames = Object.keys(faults);
 
 /** What the user or the phone does at a random moment of an opening, if anything. */
-const interruptions = ['none', 'close', 'pause', 'drag then close', 'Bluetooth switched off'] as const;
+const interruptions = [
+  'none',
+  'close',
+  'pause',
+  'drag then close',
+  'Bluetooth switched off',
+  'Bluetooth toggled',
+  'leave the screen',
+] as const;
 type Interruption = (typeof interruptions)[number];
 
 /** The main screen around the panel: the sheet, its slide closed, and the app's foreground state. */
@@ -44,6 +59,7 @@ function mainScreen() {
   const panelVisibility = new Observable(false);
   const sheet = { panelPosition: 0 };
   const appState = new Set<(foreground: boolean) => void>();
+  let panel: PanelOpenViewState | null = null;
   const stream = {
     panelVisibility,
     maxRssi: new Observable(55),
@@ -73,6 +89,18 @@ function mainScreen() {
     },
     background() {
       for (const listener of appState) listener(false);
+    },
+    /** The settings pushed over the main screen, then popped: the page events the navigator reports. */
+    coverWithPage() {
+      panel?.onPageEvent('inactive');
+      panel?.onPageEvent('invisible');
+    },
+    uncover() {
+      panel?.onPageEvent('visible');
+      panel?.onPageEvent('active');
+    },
+    setPanel(state: PanelOpenViewState) {
+      panel = state;
     },
     listenAppState(onChange: (foreground: boolean) => void) {
       appState.add(onChange);
@@ -104,6 +132,7 @@ describe('card panel soak', () => {
     const screen = mainScreen();
 
     const modes: (BleMode | null)[] = [];
+    const failures: TransferFailure[] = [];
     const newPanel = (previous: PanelOpenViewState | null): PanelOpenViewState => {
       previous?.dispose();
       const state = new PanelOpenViewState({
@@ -111,15 +140,18 @@ describe('card panel soak', () => {
         createSonvia: () => sonvia,
         createAnimationController: () => stillModeAnimation,
         vibrate: () => undefined,
+        vibratePattern: () => undefined,
         listenAppState: (onChange) => screen.listenAppState(onChange),
       });
       state.bleMode.addListener((mode) => modes.push(mode));
+      state.failure.addListener((failure) => failure && failures.push(failure));
       state.initState();
+      screen.setPanel(state);
       return state;
     };
     let state: PanelOpenViewState | null = null;
 
-    // Whether each write went out while the sheet stood open and the app was in front.
+    // Whether each write went out while the sheet stood open on the main screen and the app was in front.
     let inFront = true;
     const writesSent: boolean[] = [];
     reader.control.onTrace((entry) => {
@@ -135,6 +167,8 @@ describe('card panel soak', () => {
       writesSentOpen: 0,
       writesSentClosing: 0,
       cleanSuccesses: 0,
+      endedAtScanDeadline: 0,
+      toldBluetooth: 0,
       faults: {} as Record<string, number>,
       interruptions: {} as Record<string, number>,
       lastModes: {} as Record<string, number>,
@@ -155,7 +189,9 @@ describe('card panel soak', () => {
       reader.control.configure(faults[fault] ?? {});
       writesSent.length = 0;
       modes.length = 0;
+      failures.length = 0;
       inFront = true;
+      let closedByUser = false;
 
       screen.open();
       if (interruption !== 'none') {
@@ -165,16 +201,30 @@ describe('card panel soak', () => {
           inFront = false;
           screen.background();
         } else if (interruption === 'Bluetooth switched off') reader.control.setBluetooth(false);
-        else {
+        else if (interruption === 'Bluetooth toggled') {
+          reader.control.setBluetooth(false);
+          await vi.advanceTimersByTimeAsync(200);
+          reader.control.setBluetooth(true);
+        } else if (interruption === 'leave the screen') {
+          inFront = false;
+          screen.coverWithPage();
+          await vi.advanceTimersByTimeAsync(400);
+          screen.uncover();
+          inFront = true;
+        } else {
           // The finger takes the sheet down and lets it fall shut a moment later.
           screen.sheet.panelPosition = 0.6;
           await vi.advanceTimersByTimeAsync(150);
           screen.close();
         }
       }
-      // Past every deadline, the closing step and its slide; a panel still open is then closed by the user.
-      await vi.advanceTimersByTimeAsync(12_000);
-      if (screen.stream.panelVisibility.value) screen.close();
+      // Past every deadline (the scan's included), the closing step and its slide; a panel still open is
+      // then closed by the user.
+      await vi.advanceTimersByTimeAsync(scanDeadlineMs + 2000);
+      if (screen.stream.panelVisibility.value) {
+        closedByUser = true;
+        screen.close();
+      }
       await vi.advanceTimersByTimeAsync(2000);
 
       const written = reader.control.writtenCardNumbers();
@@ -192,9 +242,20 @@ describe('card panel soak', () => {
         expect(writesSent, context).toEqual([true]);
         expect(reader.control.writtenCardNumbers('sim-reader-1'), context).toEqual([cardNo]);
       }
-      if (fault === 'none' && interruption === 'none') {
+      if ((fault === 'none' || fault === 'rising signal') && interruption === 'none') {
         expect(written, context).toEqual([cardNo]);
         counts.cleanSuccesses++;
+      }
+      if (fault === 'no reader in range' && interruption === 'none') {
+        // The scan gave up by itself, said why, and the panel closed itself.
+        expect(failures, context).toEqual(['noReader']);
+        expect(closedByUser, context).toBe(false);
+        counts.endedAtScanDeadline++;
+      }
+      if (fault === 'Bluetooth off' && !interruption.startsWith('Bluetooth')) {
+        expect(written, context).toEqual([]);
+        expect(failures, context).toEqual(['bluetooth']);
+        counts.toldBluetooth++;
       }
 
       counts.openings++;

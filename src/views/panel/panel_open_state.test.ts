@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../platform/broadcast_stream.ts';
 import { Observable } from '../../../platform/observable.ts';
 import { readerProfile } from '../../../sonvia/definitions.ts';
+import type { LinkEvent } from '../../../sonvia/link_event.ts';
 import { ModelLoginDetail, ModelUser } from '../../models/model_login_detail.ts';
 import {
   BleMode,
   PanelOpenViewState,
+  outcomeVibrations,
+  scanDeadlineMs,
   type DetectedDevice,
   type ModeAnimation,
+  type PageEvent,
   type TransferFacade,
 } from './panel_open_state.ts';
 
@@ -33,16 +37,24 @@ class FakeFacade implements TransferFacade {
   readonly isEnableBluetooth = new BroadcastStream<boolean | null>();
   readonly isScanning = new BroadcastStream<boolean | null>();
   readonly onDetectDevice = new BroadcastStream<DetectedDevice>();
-  readonly isConnectedDevice = new BroadcastStream<boolean | null>();
-  readonly onServicesDiscovered = new BroadcastStream<string[]>();
-  readonly onWriteCharacteristic = new BroadcastStream<boolean | null>();
+  readonly isConnectedDevice = new BroadcastStream<LinkEvent<boolean | null>>();
+  readonly onServicesDiscovered = new BroadcastStream<LinkEvent<string[]>>();
+  readonly onWriteCharacteristic = new BroadcastStream<LinkEvent<boolean | null>>();
   writeAnswer = true;
+  /** Whether the plugin takes a scan (false: Bluetooth off or not allowed). */
+  startAnswer = true;
+  /** What asking again whether Bluetooth is on answers. */
+  bluetoothAnswer: boolean | null = true;
 
   constructor(private readonly sent: Sent[]) {}
 
-  start(filterUuids: string[], maxRssi: number): Promise<void> {
+  start(filterUuids: string[], maxRssi: number): Promise<boolean> {
     this.sent.push(`startScan ${JSON.stringify({ maxRssi, filterUUID: filterUuids })}`);
-    return Promise.resolve();
+    return Promise.resolve(this.startAnswer);
+  }
+  queryBluetooth(): Promise<boolean | null> {
+    this.sent.push('isOpenBluetooth');
+    return Promise.resolve(this.bluetoothAnswer);
   }
   stop(): Promise<void> {
     this.sent.push('stopScan');
@@ -92,6 +104,7 @@ function loginDetail(...cardNumbers: (string | null)[]): ModelLoginDetail {
 function makePanel(options: { maxRssi?: number; detail?: ModelLoginDetail | null } = {}) {
   const sent: Sent[] = [];
   const vibrations: number[] = [];
+  const patterns: (readonly number[])[] = [];
   const animation: string[] = [];
   const modes: (BleMode | null)[] = [];
   const facade = new FakeFacade(sent);
@@ -115,6 +128,7 @@ function makePanel(options: { maxRssi?: number; detail?: ModelLoginDetail | null
     createSonvia: () => facade,
     createAnimationController: () => new FakeAnimation(animation),
     vibrate: (durationMs) => vibrations.push(durationMs),
+    vibratePattern: (pattern) => patterns.push(pattern),
     listenAppState: (onChange) => {
       appState.listeners.add(onChange);
       return () => appState.listeners.delete(onChange);
@@ -123,19 +137,26 @@ function makePanel(options: { maxRssi?: number; detail?: ModelLoginDetail | null
   state.bleMode.addListener((mode) => modes.push(mode));
   state.initState();
   animation.length = 0;
-  return { state, facade, stream, sheet, appState, sent, vibrations, animation, modes };
+  return { state, facade, stream, sheet, appState, sent, vibrations, patterns, animation, modes };
 }
 
 type Panel = ReturnType<typeof makePanel>;
 
-/** One step of a scripted opening: a user action, a plugin event, or time passing. */
+/**
+ * One step of a scripted opening: a user action, a page event of the main screen, a plugin event (link
+ * events about the reader "R1" unless they name another, or null for none), or time passing.
+ */
 type Step =
   | ['open' | 'close' | 'drag' | 'background' | 'foreground']
+  | ['page', ...PageEvent[]]
   | ['detect', number, (string | null)?]
-  | ['connection', boolean | null]
-  | ['services', string[]]
-  | ['written', boolean | null]
+  | ['connection', boolean | null, (string | null)?]
+  | ['services', string[], (string | null)?]
+  | ['written', boolean | null, (string | null)?]
+  | ['bluetooth', boolean]
   | ['wait', number];
+
+const deviceOf = (device: string | null | undefined): string | null => (device === undefined ? 'R1' : device);
 
 async function play(panel: Panel, steps: Step[]): Promise<void> {
   for (const step of steps) {
@@ -156,19 +177,25 @@ async function play(panel: Panel, steps: Step[]): Promise<void> {
       case 'foreground':
         for (const listener of panel.appState.listeners) listener(step[0] === 'foreground');
         break;
+      case 'page':
+        for (const event of step.slice(1) as PageEvent[]) panel.state.onPageEvent(event);
+        break;
+      case 'bluetooth':
+        panel.facade.isEnableBluetooth.add(step[1]);
+        break;
       case 'detect':
         panel.facade.onDetectDevice.add(
           new FakeDevice('Reader', step[1], step[2] === undefined ? 'R1' : step[2]),
         );
         break;
       case 'connection':
-        panel.facade.isConnectedDevice.add(step[1]);
+        panel.facade.isConnectedDevice.add({ value: step[1], deviceId: deviceOf(step[2]) });
         break;
       case 'services':
-        panel.facade.onServicesDiscovered.add(step[1]);
+        panel.facade.onServicesDiscovered.add({ value: step[1], deviceId: deviceOf(step[2]) });
         break;
       case 'written':
-        panel.facade.onWriteCharacteristic.add(step[1]);
+        panel.facade.onWriteCharacteristic.add({ value: step[1], deviceId: deviceOf(step[2]) });
         break;
       case 'wait':
         await vi.advanceTimersByTimeAsync(step[1]);
@@ -211,11 +238,11 @@ describe('PanelOpenViewState transfer', () => {
       vibrations: [30, 100],
     },
     {
-      name: 'a first device at -55 is not near, and later detections of that opening are dropped',
+      name: 'a device at -55 is not near and starts nothing; the next one, at -40, is taken',
       steps: [['open'], ['detect', -55], ['detect', -40], ['detect', -30]],
-      sent: [startScan],
+      sent: connectSent,
       modes: ['scanner'],
-      vibrations: [30],
+      vibrations: [30, 100],
     },
     {
       name: 'the next opening starts afresh after a far device',
@@ -367,10 +394,15 @@ describe('PanelOpenViewState transfer', () => {
     expect(panel.sent.slice(before)).toEqual(['hide', 'disconnectDevice']);
   });
 
-  it('keeps the first device of an opening, near or not, and clears it on closing', async () => {
+  it('takes the first near device of an opening, drops later ones, and clears it on closing', async () => {
     const panel = makePanel();
-    await play(panel, [['open'], ['detect', -80], ['detect', -40]]);
-    expect(panel.state.currentDevice.value?.rssi).toBe(-80);
+    await play(panel, [['open'], ['detect', -80]]);
+    expect(panel.state.currentDevice.value).toBeNull();
+    await play(panel, [
+      ['detect', -40],
+      ['detect', -30, 'R2'],
+    ]);
+    expect(panel.state.currentDevice.value?.rssi).toBe(-40);
     expect(console.log).toHaveBeenCalledWith('onDetectDevice stoped');
     await play(panel, [['close']]);
     expect(panel.state.currentDevice.value).toBeNull();
@@ -400,6 +432,7 @@ describe('PanelOpenViewState transfer', () => {
       createSonvia: () => facade,
       createAnimationController: () => new FakeAnimation([]),
       vibrate: () => undefined,
+      vibratePattern: () => undefined,
     });
     state.initState();
     expect(sent).toEqual([]);
@@ -499,9 +532,9 @@ describe('PanelOpenViewState events its step does not wait for', () => {
       modes: ['scanner', 'connected'],
     },
     {
-      name: 'a near device without an identity',
+      name: 'a near device without an identity, before one with',
       steps: [['open'], ['detect', -40, null], ['detect', -40]],
-      sent: [startScan],
+      sent: connectSent,
       modes: ['scanner'],
     },
     {
@@ -727,6 +760,9 @@ describe('PanelOpenViewState dispose', () => {
       vibrate: () => {
         throw new Error('no vibrator');
       },
+      vibratePattern: () => {
+        throw new Error('no vibrator');
+      },
     });
     panel.state.dispose();
     panel.sent.length = 0;
@@ -734,5 +770,301 @@ describe('PanelOpenViewState dispose', () => {
     await play(panel, [...connectTo, ['services', []], ['wait', 1000]]);
     expect(panel.sent).toEqual([...connectSent, 'disconnectDevice']);
     expect(state.bleMode.value).toBe('findError');
+  });
+});
+
+describe('PanelOpenViewState judges every detection until one is near', () => {
+  it.each<{ name: string; steps: Step[]; sent: Sent[] }>([
+    {
+      name: 'a reader whose signal rises as the user walks up is taken once near',
+      steps: [['open'], ['detect', -82], ['detect', -70], ['detect', -56], ['detect', -48], ['detect', -45]],
+      sent: connectSent,
+    },
+    {
+      name: 'a far reader heard first (another door) starts nothing; the near one after it is taken',
+      steps: [['open'], ['detect', -85, 'R2'], ['detect', -48, 'R1'], ['detect', -85, 'R2']],
+      sent: connectSent,
+    },
+    {
+      name: 'only far readers: scanning goes on',
+      steps: [['open'], ['detect', -82], ['detect', -85, 'R2'], ['wait', 5000], ['detect', -60]],
+      sent: [startScan],
+    },
+  ])('$name', async ({ steps, sent }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    expect(panel.sent).toEqual(sent);
+    expect(panel.modes).toEqual(['scanner']);
+    const far = vi
+      .mocked(console.log)
+      .mock.calls.flat()
+      .filter((line) => line === 'onDetectDevice not near: still scanning');
+    expect(far.length).toBeGreaterThan(0);
+  });
+
+  it('connects to, and writes to, only the reader taken', async () => {
+    const panel = makePanel();
+    await play(panel, [
+      ['open'],
+      ['detect', -85, 'R2'],
+      ['detect', -48, 'R1'],
+      ['connection', true, 'R1'],
+      ['services', [service], 'R1'],
+      ['written', true, 'R1'],
+      ['wait', 1000],
+    ]);
+    expect(panel.sent).toEqual([...writeSent, 'hide', 'disconnectDevice']);
+    expect(panel.modes).toEqual(['scanner', 'connected', 'success']);
+  });
+});
+
+describe('PanelOpenViewState events about another device', () => {
+  it.each<{ name: string; steps: Step[]; sent: Sent[]; modes: (BleMode | null)[] }>([
+    {
+      name: 'a link of another reader coming up while connecting',
+      steps: [['open'], ['detect', -48], ['connection', true, 'R2'], ['services', [service], 'R2']],
+      sent: connectSent,
+      modes: ['scanner'],
+    },
+    {
+      name: 'a link of another reader lost while connected',
+      steps: [...connectTo, ['connection', false, 'R2']],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'services of another reader',
+      steps: [...connectTo, ['services', [service], 'R2']],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'a write result of another reader',
+      steps: [...connectTo, ['services', [service]], ['written', false, 'R2']],
+      sent: writeSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'link events that name no device',
+      steps: [
+        ['open'],
+        ['detect', -48],
+        ['connection', true, null],
+        ['connection', true],
+        ['services', [service], null],
+        ['connection', false, null],
+      ],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+  ])('$name: logged, and nothing else changes', async ({ steps, sent, modes }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    expect(panel.sent).toEqual(sent);
+    expect(panel.modes).toEqual(modes);
+    expect(
+      vi
+        .mocked(console.log)
+        .mock.calls.flat()
+        .some((line) => /dropped: (about|not the link)/.test(String(line))),
+    ).toBe(true);
+  });
+
+  it('a connect of an earlier opening that answers late does not drive the new one', async () => {
+    const panel = makePanel();
+    // A's connect hangs; the user closes, opens again, and B is judged near.
+    await play(panel, [['open'], ['detect', -48, 'A'], ['close'], ['open'], ['detect', -40, 'B']]);
+    panel.sent.length = 0;
+    await play(panel, [
+      ['connection', true, 'A'],
+      ['services', [service], 'A'],
+      ['connection', true, 'B'],
+      ['connection', false, 'A'],
+      ['services', [service], 'B'],
+      ['written', true, 'B'],
+      ['connection', false, 'A'],
+      ['wait', 1000],
+    ]);
+    expect(panel.sent).toEqual(['writeCharacteristic "5551234"', 'hide', 'disconnectDevice']);
+    expect(panel.modes).toEqual(['scanner', null, 'scanner', 'connected', 'success']);
+  });
+});
+
+describe('PanelOpenViewState scan deadline', () => {
+  it('with no reader near, the scan ends at its deadline with the failure told, then the panel closes', async () => {
+    const panel = makePanel();
+    await play(panel, [['open'], ['detect', -80], ['wait', scanDeadlineMs - 1]]);
+    expect(panel.sent).toEqual([startScan]);
+    expect(panel.state.failure.value).toBeNull();
+    await play(panel, [['wait', 1]]);
+    expect(panel.sent).toEqual([startScan, 'stopScan']);
+    expect(panel.modes).toEqual(['scanner', 'error']);
+    expect(panel.state.failure.value).toBe('noReader');
+    expect(panel.patterns).toEqual([outcomeVibrations.failure]);
+    await play(panel, [['wait', 1000]]);
+    expect(panel.sent).toEqual([startScan, 'stopScan', 'hide']);
+    await play(panel, [['close'], ['detect', -40], ['wait', 1000]]);
+    expect(panel.sent).toEqual([startScan, 'stopScan', 'hide', 'stopScan']);
+    expect(panel.state.failure.value).toBeNull();
+    expect(panel.modes.at(-1)).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a reader taken before the deadline ends the scan deadline: the connect has its own', async () => {
+    const panel = makePanel();
+    await play(panel, [['open'], ['wait', scanDeadlineMs - 100], ['detect', -48], ['wait', 5000]]);
+    expect(panel.sent).toEqual(connectSent);
+    expect(panel.modes).toEqual(['scanner']);
+  });
+});
+
+describe('PanelOpenViewState with Bluetooth off or not allowed', () => {
+  it('a scan the plugin refuses is told at once, and the panel closes as after any outcome', async () => {
+    const panel = makePanel();
+    panel.facade.startAnswer = false;
+    await play(panel, [['open']]);
+    expect(panel.sent).toEqual([startScan, 'stopScan']);
+    expect(panel.modes).toEqual(['scanner', 'error']);
+    expect(panel.state.failure.value).toBe('bluetooth');
+    expect(panel.patterns).toEqual([outcomeVibrations.failure]);
+    await play(panel, [['wait', 1000]]);
+    expect(panel.sent.at(-1)).toBe('hide');
+  });
+
+  it('Bluetooth reported off: asked again at the pull, told at once, and no scan is started', async () => {
+    const panel = makePanel();
+    panel.facade.bluetoothAnswer = false;
+    await play(panel, [['bluetooth', false], ['open']]);
+    expect(panel.sent).toEqual(['isOpenBluetooth', 'stopScan']);
+    expect(panel.state.failure.value).toBe('bluetooth');
+    expect(panel.modes).toEqual(['scanner', 'error']);
+  });
+
+  it('Bluetooth reported off but found on when asked again (a permission granted since): the scan starts', async () => {
+    const panel = makePanel();
+    await play(panel, [['bluetooth', false], ['open'], ['detect', -48]]);
+    expect(panel.sent).toEqual(['isOpenBluetooth', ...connectSent]);
+  });
+
+  it.each<{ step: string; steps: Step[]; released: Sent[] }>([
+    { step: 'scanning', steps: [['open']], released: ['stopScan'] },
+    { step: 'connecting', steps: [['open'], ['detect', -48]], released: ['stopScan', 'disconnectDevice'] },
+    { step: 'connected', steps: connectTo, released: ['stopScan', 'disconnectDevice'] },
+  ])('switched off while $step: told at once, nothing left running', async ({ steps, released }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    const before = panel.sent.length;
+    await play(panel, [
+      ['bluetooth', false],
+      ['connection', false],
+      ['wait', 1000],
+    ]);
+    expect(panel.sent.slice(before)).toEqual([...released, 'hide']);
+    expect(panel.modes.at(-1)).toBe('error');
+    expect(panel.state.failure.value).toBe('bluetooth');
+    expect(panel.patterns).toEqual([outcomeVibrations.failure]);
+  });
+
+  it('once Bluetooth is back on, the next pull writes the card', async () => {
+    const panel = makePanel();
+    panel.facade.bluetoothAnswer = false;
+    await play(panel, [['bluetooth', false], ['open'], ['wait', 1000], ['close']]);
+    panel.sent.length = 0;
+    await play(panel, [['bluetooth', true], ['open'], ...connectTo.slice(1), ['services', [service]]]);
+    expect(panel.sent).toEqual(writeSent);
+    expect(panel.state.failure.value).toBeNull();
+  });
+
+  it('a status of on, or after the outcome, changes nothing', async () => {
+    const panel = makePanel();
+    await play(panel, [...connectTo, ['bluetooth', true], ['services', []], ['bluetooth', false]]);
+    expect(panel.modes).toEqual(['scanner', 'connected', 'findError']);
+    expect(panel.state.failure.value).toBeNull();
+  });
+});
+
+describe('PanelOpenViewState when a page is pushed over the main screen', () => {
+  it.each<{ step: string; steps: Step[]; released: Sent[] }>([
+    { step: 'scanning', steps: [['open']], released: ['stopScan'] },
+    { step: 'connecting', steps: [['open'], ['detect', -48]], released: ['stopScan', 'disconnectDevice'] },
+    { step: 'connected', steps: connectTo, released: ['stopScan', 'disconnectDevice'] },
+    {
+      step: 'writing',
+      steps: [...connectTo, ['services', [service]]],
+      released: ['stopScan', 'disconnectDevice'],
+    },
+    {
+      step: 'showing the outcome',
+      steps: [...connectTo, ['services', []]],
+      released: ['stopScan', 'disconnectDevice'],
+    },
+  ])('while $step ends the transfer as closing does and closes the panel', async ({ steps, released }) => {
+    const panel = makePanel();
+    await play(panel, steps);
+    const before = panel.sent.length;
+    await play(panel, [
+      ['page', 'inactive', 'invisible'],
+      ['connection', true],
+      ['services', [service]],
+    ]);
+    expect(panel.sent.slice(before, before + released.length + 1)).toEqual([...released, 'hide 0']);
+    expect(panel.sent.slice(before)).not.toContain('writeCharacteristic "5551234"');
+    expect(panel.state.bleMode.value).toBeNull();
+    // The sheet reports its arrival; coming back finds the panel closed and starts nothing.
+    await play(panel, [['close'], ['wait', 20_000], ['page', 'visible', 'active']]);
+    expect(panel.state.bleMode.value).toBeNull();
+    expect(panel.state.transferActive).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a dialog over the main screen (inactive only) does not end the transfer', async () => {
+    const panel = makePanel();
+    await play(panel, [...connectTo, ['page', 'inactive'], ['services', [service]]]);
+    expect(panel.sent).toEqual(writeSent);
+  });
+
+  it('a sheet that arrives open under a pushed page starts no transfer; back on top, a pull works', async () => {
+    const panel = makePanel();
+    await play(panel, [['page', 'inactive', 'invisible'], ['open']]);
+    expect(panel.sent).toEqual(['hide 0']);
+    expect(panel.state.transferActive).toBe(false);
+    await play(panel, [['close'], ['page', 'visible', 'active'], ...connectTo]);
+    expect(panel.sent).toEqual(['hide 0', ...connectSent]);
+  });
+});
+
+describe('PanelOpenViewState outcome vibrations', () => {
+  it.each<{ outcome: string; steps: Step[]; patterns: (readonly number[])[] }>([
+    {
+      outcome: 'a card written: a short double pulse',
+      steps: [...connectTo, ['services', [service]], ['written', true]],
+      patterns: [outcomeVibrations.success],
+    },
+    {
+      outcome: 'a refused write: one long pulse',
+      steps: [...connectTo, ['services', [service]], ['written', false]],
+      patterns: [outcomeVibrations.failure],
+    },
+    {
+      outcome: 'no reader service: one long pulse',
+      steps: [...connectTo, ['services', []]],
+      patterns: [outcomeVibrations.failure],
+    },
+    {
+      outcome: 'the link lost: one long pulse',
+      steps: [...connectTo, ['connection', false]],
+      patterns: [outcomeVibrations.failure],
+    },
+    {
+      outcome: 'a connect deadline: one long pulse',
+      steps: [['open'], ['detect', -48], ['wait', 10_000]],
+      patterns: [outcomeVibrations.failure],
+    },
+    { outcome: 'the user closing the panel: none', steps: [...connectTo, ['close']], patterns: [] },
+    { outcome: 'a page pushed: none', steps: [...connectTo, ['page', 'invisible']], patterns: [] },
+  ])('$outcome', async ({ steps, patterns }) => {
+    const panel = makePanel();
+    await play(panel, [...steps, ['wait', 1000], ['connection', false]]);
+    expect(panel.patterns).toEqual(patterns);
   });
 });

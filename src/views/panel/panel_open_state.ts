@@ -1,5 +1,6 @@
 import { Observable } from '../../../platform/observable.ts';
 import { readerProfile } from '../../../sonvia/definitions.ts';
+import type { LinkEvent } from '../../../sonvia/link_event.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 
 /** Every scan asks the plugin for all signals; nearness is judged here, against `maxRssi`. */
@@ -15,6 +16,26 @@ export const animationStartDelayMs = 300;
  */
 export const connectDeadlineMs = 10_000;
 export const writeDeadlineMs = 5_000;
+/**
+ * How long the panel scans for a reader judged near before it gives up and says so. A reader advertises
+ * every 100 ms to 1 s and a phone scanning at low latency hears it within a few intervals, so the time
+ * goes to walking up to the door: 15 s cover the last twenty metres at a walk, with the sheet held open.
+ */
+export const scanDeadlineMs = 15_000;
+
+/** Vibration patterns (on, off, on, ... in ms) that tell the outcome apart from the step vibrations. */
+export const outcomeVibrations = {
+  /** A short double pulse. */
+  success: [60, 90, 60],
+  /** One long pulse. */
+  failure: [500],
+} as const satisfies Record<string, readonly number[]>;
+
+/**
+ * Why a transfer failed, where the animation alone cannot tell: Bluetooth is off or not allowed (the
+ * scan cannot run), or no reader was judged near before the scan's deadline.
+ */
+export type TransferFailure = 'bluetooth' | 'noReader';
 
 /** The modes of the card transfer panel, in the order their layers are stacked (bottom first). */
 export const BleMode = {
@@ -49,10 +70,14 @@ export interface TransferFacade {
   readonly isEnableBluetooth: EventSource<boolean | null | undefined>;
   readonly isScanning: EventSource<boolean | null | undefined>;
   readonly onDetectDevice: EventSource<DetectedDevice>;
-  readonly isConnectedDevice: EventSource<boolean | null | undefined>;
-  readonly onServicesDiscovered: EventSource<readonly string[]>;
-  readonly onWriteCharacteristic: EventSource<boolean | null | undefined>;
-  start(filterUuids: string[], maxRssi: number): Promise<void>;
+  /** Each names its device: the panel acts only on the one it took in the current opening. */
+  readonly isConnectedDevice: EventSource<LinkEvent<boolean | null | undefined>>;
+  readonly onServicesDiscovered: EventSource<LinkEvent<readonly string[]>>;
+  readonly onWriteCharacteristic: EventSource<LinkEvent<boolean | null | undefined>>;
+  /** Answers whether the plugin took the scan. */
+  start(filterUuids: string[], maxRssi: number): Promise<boolean>;
+  /** Asks again whether Bluetooth is on; null when the question failed. */
+  queryBluetooth(): Promise<boolean | null>;
   stop(): Promise<void>;
   connectDevice(deviceId: string): Promise<void>;
   disconnectDevice(): Promise<void>;
@@ -87,6 +112,8 @@ export interface PanelOpenViewDependencies<A extends ModeAnimation = ModeAnimati
   /** One run of 1 s; the view's player layers follow it. */
   createAnimationController(): A;
   vibrate(durationMs: number): unknown;
+  /** A pattern of vibrations: on, off, on, ... in milliseconds. */
+  vibratePattern(pattern: readonly number[]): unknown;
   /** Calls `onChange(false)` when the app goes to the background, `onChange(true)` when it returns. */
   listenAppState?(onChange: (foreground: boolean) => void): () => void;
 }
@@ -100,6 +127,8 @@ type TransferStep = 'scanning' | 'connecting' | 'linked' | 'writing' | 'ended';
 
 interface Transfer {
   step: TransferStep;
+  /** The identity of the reader taken, once one was judged near: only its link events count. */
+  deviceId: string | null;
   /** A connect was sent and the link not yet given up: closing the panel must disconnect. */
   holdsLink: boolean;
   /** The step's deadline and the closing step: cancelled when the transfer ends early. */
@@ -107,14 +136,20 @@ interface Transfer {
   deadline: ReturnType<typeof setTimeout> | null;
 }
 
+/** The main screen's page events that the panel acts on (the navigator's lifecycle events). */
+export type PageEvent = 'visible' | 'active' | 'inactive' | 'invisible';
+
 /**
  * The card transfer behind `PanelOpenView`: each opening of the panel scans, connects to the first
- * reader near enough, writes the first user's card number and closes the panel after the outcome.
- * The transfer belongs to the opening: closing the panel, the app going to the background or the screen
- * going away ends it at whatever step it is, and an event that its step does not wait for is dropped.
+ * reader judged near, writes the first user's card number and closes the panel after the outcome.
+ * The transfer belongs to the opening: closing the panel, a page pushed over the main screen, the app
+ * going to the background or the screen going away ends it at whatever step it is, and an event that
+ * its step does not wait for, or that is about another device than the one taken, is dropped.
  */
 export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   readonly bleMode = new Observable<BleMode | null>(null);
+  /** Why the current opening failed, when words must tell it; null otherwise. Set before its mode. */
+  readonly failure = new Observable<TransferFailure | null>(null);
   readonly currentDevice = new Observable<DetectedDevice | null>(null);
   lastConnectionState = false;
   sonvia: TransferFacade | null = null;
@@ -127,6 +162,10 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   /** Counts `dispose` calls: a timer from an earlier life of the state does nothing. */
   private _life = 0;
   private _transfer: Transfer | null = null;
+  /** The last Bluetooth status the facade reported; null before the first. */
+  private _bluetoothOn: boolean | null = null;
+  /** Another page covers the main screen: no transfer may run under it. */
+  private _covered = false;
 
   constructor(deps: PanelOpenViewDependencies<A>) {
     this._deps = deps;
@@ -148,7 +187,7 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     );
     this._removeAppStateListener =
       this._deps.listenAppState?.((foreground) => {
-        if (!foreground) this._onBackground();
+        if (!foreground) this._leave('app in the background');
       }) ?? null;
   }
 
@@ -156,9 +195,7 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     const sonvia = this._deps.createSonvia();
     this.sonvia = sonvia;
     this._subscriptions = [
-      sonvia.isEnableBluetooth.listen((enabled) => {
-        if (enabled !== null && enabled !== undefined) console.log(`isEnableBluetooth ${enabled}`);
-      }),
+      sonvia.isEnableBluetooth.listen((enabled) => this._onBluetoothStatus(enabled)),
       sonvia.isScanning.listen(() => undefined),
       sonvia.onDetectDevice.listen((device) => this._onDetectDevice(device)),
       sonvia.isConnectedDevice.listen((connected) => this._onConnectionState(connected)),
@@ -169,17 +206,41 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
 
   panelVisibityControl(visible: boolean): void {
     this.currentDevice.value = null;
-    if (visible) {
-      this._endTransfer();
-      this._transfer = { step: 'scanning', holdsLink: false, timers: new Set(), deadline: null };
-      void this.sonvia?.start([readerProfile.scanFilterUUID], scanSignalBound);
+    this._endTransfer();
+    this.failure.value = null;
+    if (visible && this._covered) {
+      // The sheet arrived open under a page pushed meanwhile: no card goes out behind that page.
+      console.log('panel opened under another page: no card transfer, panel closed');
+      this._hidePanel(0);
+    } else if (visible) {
+      const transfer: Transfer = {
+        step: 'scanning',
+        deviceId: null,
+        holdsLink: false,
+        timers: new Set(),
+        deadline: null,
+      };
+      this._transfer = transfer;
       this._vibrate(30);
       this.setBleMode(BleMode.scanner);
-    } else {
-      this._endTransfer();
-      this.setBleMode(null);
-      this.animationController?.reset();
+      this._arm(transfer, scanDeadlineMs, 'scan', () => this._fail(transfer, 'noReader'));
+      if (this._bluetoothOn === false) this._scanOnceBluetoothAnswers(transfer);
+      else this._startScan(transfer);
+      return;
     }
+    this.setBleMode(null);
+    this.animationController?.reset();
+  }
+
+  /**
+   * The main screen's page event. Covered by a pushed page (or gone from the history) ends the transfer
+   * as closing the panel does, and closes the panel, so that coming back shows the cards.
+   */
+  onPageEvent(event: PageEvent): void {
+    if (event === 'visible') this._covered = false;
+    if (event !== 'invisible') return;
+    this._covered = true;
+    this._leave('main screen covered');
   }
 
   setBleMode(mode: BleMode | null): void {
@@ -235,13 +296,53 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     void this.sonvia?.disconnectDevice();
   }
 
-  private _onBackground(): void {
+  /** The user left the main screen (`why`): the transfer ends as closing does, the panel closes at once. */
+  private _leave(why: string): void {
     if (!this._transfer && !this._deps.stream.panelVisibility.value && this._sheetPosition() === 0) return;
-    console.log('app in the background: card transfer ended, panel closed');
+    console.log(`${why}: card transfer ended, panel closed`);
     this._endTransfer();
+    this.failure.value = null;
     this.setBleMode(null);
     // At once: a hidden page draws no frames, so a slide would wait to be seen when the app returns.
     this._hidePanel(0);
+  }
+
+  /** Starts the opening's scan; a scan the plugin refuses is Bluetooth off or not allowed. */
+  private _startScan(transfer: Transfer): void {
+    const sonvia = this.sonvia;
+    if (!sonvia) return;
+    void sonvia.start([readerProfile.scanFilterUUID], scanSignalBound).then((started) => {
+      if (started || this._transfer !== transfer || transfer.step !== 'scanning') return;
+      console.log('startScan refused: Bluetooth is off or not allowed');
+      this._fail(transfer, 'bluetooth');
+    });
+  }
+
+  /**
+   * Bluetooth was last reported off: asked again before scanning (a permission granted since is found
+   * only so), the user is told at once if it still is, and no scan is started.
+   */
+  private _scanOnceBluetoothAnswers(transfer: Transfer): void {
+    const sonvia = this.sonvia;
+    if (!sonvia) return;
+    void sonvia.queryBluetooth().then((on) => {
+      if (this._transfer !== transfer || transfer.step !== 'scanning') return;
+      if (on === false) {
+        console.log('Bluetooth is off: no scan');
+        this._fail(transfer, 'bluetooth');
+      } else {
+        this._startScan(transfer);
+      }
+    });
+  }
+
+  private _onBluetoothStatus(enabled: boolean | null | undefined): void {
+    if (enabled === null || enabled === undefined) return;
+    console.log(`isEnableBluetooth ${enabled}`);
+    this._bluetoothOn = enabled;
+    const transfer = this._transfer;
+    if (enabled || !transfer || transfer.step === 'ended') return;
+    this._fail(transfer, 'bluetooth');
   }
 
   /** The transfer of this opening, if it is at `step`; otherwise logs that `event` is dropped. */
@@ -252,37 +353,57 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     return null;
   }
 
+  /**
+   * Every detection of the scan is judged until one is near: a reader heard far (another door, or this
+   * one while the user walks up) starts nothing, and the first one near enough is taken.
+   */
   private _onDetectDevice(device: DetectedDevice): void {
     console.log(`device : ${device.toString()}`);
-    if (this.currentDevice.value !== null || this._transfer?.step !== 'scanning') {
+    const transfer = this._transfer;
+    if (transfer?.step !== 'scanning') {
       console.log('onDetectDevice stoped');
       return;
     }
-    const transfer = this._transfer;
-    // The first detection of an opening is kept even when it is far, so later ones are dropped.
-    this.currentDevice.value = device;
-    if (!(Number(device.rssi) > -this._deps.stream.maxRssi.value)) return;
+    if (!(Number(device.rssi) > -this._deps.stream.maxRssi.value)) {
+      console.log('onDetectDevice not near: still scanning');
+      return;
+    }
     if (device.id === null) {
       // Without an identity the plugin would link to whatever it reported last, maybe another reader.
       console.log('onDetectDevice no device id: not connecting');
       return;
     }
+    this.currentDevice.value = device;
     this._vibrate(100);
     void this.sonvia?.stop();
     void this.sonvia?.connectDevice(device.id);
     transfer.step = 'connecting';
+    transfer.deviceId = device.id;
     transfer.holdsLink = true;
     this._arm(transfer, connectDeadlineMs, 'connectDevice');
   }
 
-  private _onConnectionState(connected: boolean | null | undefined): void {
+  /** Whether `event` is about the reader this opening took; otherwise it is logged as dropped. */
+  private _ofDeviceTaken(transfer: Transfer, event: LinkEvent<unknown>, what: string): boolean {
+    if (event.deviceId !== null && event.deviceId === transfer.deviceId) return true;
+    console.log(`${what} dropped: about ${event.deviceId ?? 'no device'}, not the reader taken`);
+    return false;
+  }
+
+  private _onConnectionState(event: LinkEvent<boolean | null | undefined>): void {
+    const connected = event.value;
     if (connected === null || connected === undefined) return;
     const transfer = this._transfer;
     const linking =
-      transfer?.holdsLink === true && ['connecting', 'linked', 'writing'].includes(transfer.step);
+      transfer?.holdsLink === true &&
+      ['connecting', 'linked', 'writing'].includes(transfer.step) &&
+      event.deviceId !== null &&
+      event.deviceId === transfer.deviceId;
     if (!transfer || !linking) {
-      if (connected === this.lastConnectionState) return;
-      console.log(`sonvia.isConnectedDevice ${connected} dropped: no transfer is linking`);
+      console.log(
+        `sonvia.isConnectedDevice ${connected} of ${event.deviceId ?? 'no device'} dropped: ` +
+          'not the link of this transfer',
+      );
       // A link nobody waits for (a connect that was given up answering late) is not left open.
       if (connected && !transfer?.holdsLink) void this.sonvia?.disconnectDevice();
       return;
@@ -299,16 +420,18 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
       // Lost before the outcome: the panel shows the error and stays open until the user closes it.
       this._finish(transfer);
       transfer.holdsLink = false;
+      this._vibratePattern(outcomeVibrations.failure);
       this.setBleMode(BleMode.error);
       this.currentDevice.value = null;
     }
   }
 
-  private _onServicesDiscovered(services: readonly string[]): void {
+  private _onServicesDiscovered(event: LinkEvent<readonly string[]>): void {
+    const services = event.value;
     console.log(`sonvia.onServicesDiscovered list length: ${services.length}`);
     for (const service of services) console.log(`onServicesDiscovered list item: ${service}`);
     const transfer = this._at('linked', 'onServicesDiscovered');
-    if (!transfer) return;
+    if (!transfer || !this._ofDeviceTaken(transfer, event, 'onServicesDiscovered')) return;
     const readerService = readerProfile.serviceUUID;
     const offersReader =
       services.includes(readerService.toUpperCase()) || services.includes(readerService.toLowerCase());
@@ -347,23 +470,32 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     });
   }
 
-  private _onWriteCharacteristic(written: boolean | null | undefined): void {
+  private _onWriteCharacteristic(event: LinkEvent<boolean | null | undefined>): void {
+    const written = event.value;
     console.log(`sonvia.onWriteCharacteristic ${String(written)}`);
     if (written === null || written === undefined) return;
     const transfer = this._at('writing', 'onWriteCharacteristic');
-    if (!transfer) return;
+    if (!transfer || !this._ofDeviceTaken(transfer, event, 'onWriteCharacteristic')) return;
     this._endWithOutcome(transfer, written ? BleMode.success : BleMode.error);
   }
 
-  /** Gives the transfer's current step `ms` to finish; after that it ends as a failed write does. */
-  private _arm(transfer: Transfer, ms: number, step: string): void {
+  /**
+   * Gives the transfer's current step `ms` to finish; after that it ends as `onTimeout` says, by
+   * default as a failed write does.
+   */
+  private _arm(
+    transfer: Transfer,
+    ms: number,
+    step: string,
+    onTimeout: () => void = () => this._endWithOutcome(transfer, BleMode.error),
+  ): void {
     this._clearDeadline(transfer);
     const deadline = setTimeout(() => {
       transfer.timers.delete(deadline);
       transfer.deadline = null;
       if (this._transfer !== transfer) return;
       console.log(`${step} timed out after ${ms} ms`);
-      this._endWithOutcome(transfer, BleMode.error);
+      onTimeout();
     }, ms);
     transfer.deadline = deadline;
     transfer.timers.add(deadline);
@@ -382,9 +514,21 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     this._clearDeadline(transfer);
   }
 
+  /**
+   * A failure the words must explain: no scan is left running and no link open, the error shows with
+   * its words, and the closing step follows as after any outcome.
+   */
+  private _fail(transfer: Transfer, failure: TransferFailure): void {
+    void this.sonvia?.stop();
+    if (transfer.holdsLink) this._releaseLink(transfer);
+    this.failure.value = failure;
+    this._endWithOutcome(transfer, BleMode.error);
+  }
+
   /** Shows the outcome, and after 1 s the closing step: hide the panel, then drop the link. */
   private _endWithOutcome(transfer: Transfer, mode: BleMode): void {
     this._finish(transfer);
+    this._vibratePattern(mode === BleMode.success ? outcomeVibrations.success : outcomeVibrations.failure);
     this.setBleMode(mode);
     const life = this._life;
     const closing = setTimeout(() => {
@@ -424,6 +568,14 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   private _vibrate(durationMs: number): void {
     try {
       void this._deps.vibrate(durationMs);
+    } catch (error) {
+      console.log('vibrate failed: ', error);
+    }
+  }
+
+  private _vibratePattern(pattern: readonly number[]): void {
+    try {
+      void this._deps.vibratePattern(pattern);
     } catch (error) {
       console.log('vibrate failed: ', error);
     }

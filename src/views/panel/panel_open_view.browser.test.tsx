@@ -6,6 +6,7 @@ import { mountTestApp } from '../../../platform/test_app.tsx';
 import { sharedSimulatedReader } from '../../../sonvia/simulated_reader.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { scanDeadlineMs } from './panel_open_state.ts';
 import { PanelOpenView } from './panel_open_view.tsx';
 
 const reader = sharedSimulatedReader().control;
@@ -136,4 +137,47 @@ describe('PanelOpenView with the simulated reader', () => {
     await runUntil(() => playing().length === 0, 50, 600);
     expect(reader.isScanning).toBe(false);
   });
+
+  it.each([
+    {
+      failure: 'Bluetooth off',
+      script: { bluetoothOn: false },
+      waitMs: 0,
+      title: 'Bluetooth kapalı',
+      hint: "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.",
+    },
+    {
+      failure: 'no reader before the scan deadline',
+      script: { inRange: false },
+      waitMs: scanDeadlineMs,
+      title: 'Okuyucu bulunamadı',
+      hint: 'Okuyucuya yaklaşıp yeniden deneyin.',
+    },
+  ])(
+    '$failure: the words show below the error animation and are said, then the panel closes',
+    async ({ script, waitMs, title, hint }) => {
+      reader.reset();
+      reader.configure(script);
+      slides.length = 0;
+      sheet.position = 1;
+      AppStream.panelVisibility.value = true;
+      await vi.advanceTimersByTimeAsync(waitMs);
+      await runUntil(() => panel()?.dataset.bleMode === 'error');
+      const note = document.querySelector<HTMLElement>('[data-testid="panel-failure-note"]');
+      await expect.poll(() => note?.innerText.split('\n').filter(Boolean)).toEqual([title, hint]);
+      await expect
+        .poll(() => document.querySelector('.panel-announcer')?.textContent)
+        .toBe(`${title}. ${hint}`);
+      expect(reader.isScanning).toBe(false);
+      // Beneath the animation, not over it: the player fits its square drawing into its box, centred.
+      await vi.waitUntil(() => playing().includes('error'), { timeout: 5000 });
+      const box = layer('error')?.querySelector('[data-lottie]')?.getBoundingClientRect();
+      const drawnBottom = box ? box.top + (box.height + Math.min(box.width, box.height)) / 2 : NaN;
+      expect(note?.getBoundingClientRect().top).toBeGreaterThanOrEqual(drawnBottom - 1);
+      await runUntil(() => slides.length > 0, 50, 1500);
+      await runUntil(() => panel()?.dataset.bleMode === 'none', 50, 1000);
+      expect(note?.textContent).toBe('');
+      reader.configure({ bluetoothOn: true });
+    },
+  );
 });

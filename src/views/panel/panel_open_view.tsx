@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePageLifecycle } from '../../../platform/navigator.tsx';
 import { listenAppState } from '../../../platform/navigator/device_events.ts';
-import { vibrate } from '../../../platform/vibration.ts';
+import { vibrate, vibratePattern } from '../../../platform/vibration.ts';
 import { sharedSonvia } from '../../../sonvia/sonvia.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { PanelAnnouncer } from './panel_announcer.tsx';
@@ -14,13 +14,11 @@ export function createPanelOpenViewState(): PanelOpenState {
     createSonvia: sharedSonvia,
     createAnimationController: () => createModeAnimationController(() => state.bleMode.value !== null),
     vibrate,
+    vibratePattern,
     listenAppState,
   });
   return state;
 }
-
-// The panel follows its route like the panel body does, though no page event changes a transfer.
-function ignorePageEvent(): void {}
 
 /** The open card panel: one card transfer per opening, shown as full-panel animations. */
 export function PanelOpenView() {
@@ -29,11 +27,12 @@ export function PanelOpenView() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  usePageLifecycle(ignorePageEvent);
+  // A page pushed over the main screen ends the transfer, as closing the panel does.
+  usePageLifecycle((event) => state.onPageEvent(event));
   return (
     <>
       <PanelOpenLayers state={state} />
-      <PanelAnnouncer bleMode={state.bleMode} />
+      <PanelAnnouncer bleMode={state.bleMode} failure={state.failure} />
     </>
   );
 }
