@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, type FrameSource } from './animation_controller.ts';
+import { AnimationController } from './animation_controller.ts';
+import type { FrameSource } from './frame_sources.ts';
 
 /** A frame source the test advances by hand, like a display that draws only when told to. */
 class ManualFrames implements FrameSource {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AnimationController, type FrameSource } from './animation_controller.ts';
+import { AnimationController } from './animation_controller.ts';
+import type { FrameSource } from './frame_sources.ts';
 import { frameForValue, LottieView, registerStillFrames, replaceLottieWorker } from './lottie.tsx';
 import { redColumns, screenPixels } from './lottie/test_pixels.ts';
 import type { ToWorker } from './lottie/worker_protocol.ts';

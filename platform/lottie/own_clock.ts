@@ -1,4 +1,5 @@
-import { AnimationController, steppedFrames } from '../animation_controller.ts';
+import { AnimationController } from '../animation_controller.ts';
+import { steppedFrames } from '../frame_sources.ts';
 import { frameForValue } from './player.ts';
 
 export interface OwnClock {

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../animation_controller.ts';
+import type { FrameSource } from '../frame_sources.ts';
 import type { Curve, PanelHandle } from './panel_controller.ts';
 import { ease, snapTarget, VelocityTracker } from './panel_motion.ts';
 

@@ -6,7 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { holdSteppedFrames } from '../animation_controller.ts';
+import { holdSteppedFrames } from '../frame_sources.ts';
 import type { PanelController } from './panel_controller.ts';
 import { SlidingPanelState, type PanelClock, type SlidingPanelHost } from './sliding_panel_state.ts';
 import './sliding_up_panel.css';

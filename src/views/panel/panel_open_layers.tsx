@@ -2,12 +2,12 @@ import { IonIcon } from '@ionic/react';
 import { bluetooth } from 'ionicons/icons';
 import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { AnimationController } from '../../../platform/animation_controller.ts';
+import { steppedFrames } from '../../../platform/frame_sources.ts';
 import { LottieView } from '../../../platform/lottie.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { assetUrl } from '../../assets.ts';
 import { PanelFailureNote } from './panel_failure_note.tsx';
 import { BleMode, bleModes, type PanelOpenViewState } from './panel_open_state.ts';
-import { steppedFrames } from './panel_frames.ts';
 import { wordsFor, type FailureWords } from './transfer_words.ts';
 import './panel_open_view.css';
 

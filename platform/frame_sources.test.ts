@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnimationController, holdSteppedFrames } from '../../../platform/animation_controller.ts';
-import { steppedFrames } from './panel_frames.ts';
+import { AnimationController } from './animation_controller.ts';
+import { holdSteppedFrames, steppedFrames } from './frame_sources.ts';
 
 beforeEach(() => {
   // Node has no display frames: stand-ins that the fake clock then replaces with its own 16 ms frames.
