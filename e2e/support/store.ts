@@ -61,3 +61,18 @@ export async function forgetLoginDetail(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Writes a plain setting (user name or address) into the page's preference store, as an earlier run of
+ * the app would have left it: the next start reads it.
+ */
+export async function storePreference(
+  page: Page,
+  key: 'user_default_key_username' | 'user_default_key_api_url',
+  value: string,
+): Promise<void> {
+  await page.evaluate(({ name, text }) => localStorage.setItem(`CapacitorStorage.${name}`, text), {
+    name: key,
+    text: value,
+  });
+}

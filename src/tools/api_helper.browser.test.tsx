@@ -10,7 +10,7 @@ import { answerLimitBytes } from '../core/api_limits.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { jsonDecode } from '../../platform/json.ts';
-import { ApiHelper } from './api_helper.ts';
+import { ApiHelper, type SignInOutcome } from './api_helper.ts';
 import { capacitorPreferences } from '../../platform/preferences.ts';
 import { WebSecureStore } from '../../platform/secure_store_web.ts';
 
@@ -352,5 +352,78 @@ describe('successful sign-ins', () => {
       `settingAuth url: ${gatewayUrl}/GwAuth/Auth/ZorvikLoginDetail`,
       'set keyLoginDetail value: true',
     ]);
+  });
+});
+
+describe('how a sign-in ended, for a caller that shows its own message', () => {
+  it.each<[string, string, SignInOutcome]>([
+    ['success', 'demo', { kind: 'signedIn' }],
+    [
+      'a login answered 500',
+      'demo+login-status:500',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi HTTP500 E-03', errorCode: 'HTTP500 E-03' },
+    ],
+    [
+      'a login-detail answered 502',
+      'demo+detail-status:502',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi HTTP502 E-03', errorCode: 'HTTP502 E-03' },
+    ],
+    [
+      'a connection cut without an answer',
+      'demo+login-reset',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi TRCTCH E-02', errorCode: 'TRCTCH E-02' },
+    ],
+    [
+      'an answer that cannot be read',
+      'demo+login-invalid-utf8',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi TRCTCH E-02', errorCode: 'TRCTCH E-02' },
+    ],
+    [
+      'an empty answer',
+      'demo+detail-empty-array',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi J[] E-04', errorCode: 'J[] E-04' },
+    ],
+    [
+      'a locked account',
+      'demo+login-refused',
+      {
+        kind: 'refused',
+        message: 'Hesabınız kilitlenmiştir. Lütfen sistem yöneticinize başvurunuz.',
+        errorCode: null,
+      },
+    ],
+    [
+      'a login answered 401',
+      'demo+login-status:401',
+      { kind: 'refused', message: 'İşlem gerçekleştirilmedi HTTP401 E-03', errorCode: 'HTTP401 E-03' },
+    ],
+    [
+      'a login-detail answered 403',
+      'demo+detail-status:403',
+      { kind: 'refused', message: 'İşlem gerçekleştirilmedi HTTP403 E-03', errorCode: 'HTTP403 E-03' },
+    ],
+    [
+      'a login answered 404',
+      'demo+login-status:404',
+      { kind: 'failed', message: 'İşlem gerçekleştirilmedi HTTP404 E-03', errorCode: 'HTTP404 E-03' },
+    ],
+  ])('%s', async (_case, userName, outcome) => {
+    const flow = ApiHelper.signIn(navigator, userName, 'demo1234', gatewayUrl);
+    expect(await runUntilSettled(flow)).toEqual(outcome);
+    await runUntilSettled(expect.poll(overlays).toEqual([]));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlays()).toEqual([]);
+  });
+
+  it('a time-out: the gateway could not be reached', async () => {
+    const flow = ApiHelper.signIn(navigator, 'demo+login-slow', 'demo1234', gatewayUrl);
+    await expect.poll(gatewayRequests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await runUntilSettled(flow)).toEqual({
+      kind: 'unreachable',
+      message: 'Sorgu zaman aşımına uğradı timeoutRequest E-08',
+      errorCode: 'timeoutRequest E-08',
+    });
+    await runUntilSettled(expect.poll(overlays).toEqual([]));
   });
 });

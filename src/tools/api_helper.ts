@@ -11,6 +11,9 @@ import { limitRequest } from '../core/request_limit.ts';
 import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { failureOf, type SignInOutcome } from './sign_in_outcome.ts';
+
+export type { SignInOutcome } from './sign_in_outcome.ts';
 
 const pauseAfterOverlayMs = 100;
 
@@ -41,13 +44,25 @@ class RequestOverlay {
 
 /**
  * An error the requests do not turn into a result (a failing connectivity query, a fault of the flow
- * itself) still closes the overlay and ends in the generic alert, so the caller always gets an answer.
+ * itself) still closes the overlay and ends in the generic failure, so the caller always gets an answer.
  */
-async function answerUnexpected(context: Navigator, overlay: RequestOverlay, error: unknown): Promise<false> {
+async function answerUnexpected(overlay: RequestOverlay, error: unknown): Promise<SignInOutcome> {
   console.log('settingAuth try ' + failureText(error));
   await overlay.close();
-  showAlert(context, `${ApiMessages.failed} ${ApiErrorCodes.exception}`);
-  return false;
+  return {
+    kind: failureOf(ApiErrorCodes.exception),
+    message: `${ApiMessages.failed} ${ApiErrorCodes.exception}`,
+    errorCode: ApiErrorCodes.exception,
+  };
+}
+
+/** A failed request's outcome: its message and code, joined by one blank, as the alert shows them. */
+function failedRequest(result: ApiResponse<unknown>): SignInOutcome {
+  return {
+    kind: failureOf(result.errorCode),
+    message: `${result.message} ${result.errorCode}`,
+    errorCode: result.errorCode,
+  };
 }
 
 /** The console lines of the login detail's write, and of the earlier detail's removal when it failed. */
@@ -63,12 +78,29 @@ function reportDetailWrite(replacement: Replacement): void {
 
 /** Runs a whole sign-in behind the loading overlay; answers true once the login detail is being stored. */
 export class ApiHelper {
+  /** The sign-in; a failure ends in one alert with its message, and the answer false. */
   static async loginMethod(
     context: Navigator,
     userName: string,
     password: string,
     apiUrl: string,
   ): Promise<boolean> {
+    const outcome = await ApiHelper.signIn(context, userName, password, apiUrl);
+    if (outcome.kind === 'signedIn') return true;
+    showAlert(context, outcome.message);
+    return false;
+  }
+
+  /**
+   * The sign-in without its failure alert: answers how it ended, with the message the alert would show,
+   * for a caller that decides what comes next and shows the message itself.
+   */
+  static async signIn(
+    context: Navigator,
+    userName: string,
+    password: string,
+    apiUrl: string,
+  ): Promise<SignInOutcome> {
     const overlay = new RequestOverlay(context);
     let login: ModelLogin;
     try {
@@ -81,27 +113,23 @@ export class ApiHelper {
         () => Api.errorTimeout,
       );
       await overlay.close();
-      if (!result.status || result.response === null) {
-        showAlert(context, `${result.message} ${result.errorCode}`);
-        return false;
-      }
+      if (!result.status || result.response === null) return failedRequest(result);
       login = result.response;
     } catch (error) {
-      return answerUnexpected(context, overlay, error);
+      return answerUnexpected(overlay, error);
     }
     // An absent flag counts as not true.
     if (login.expireCheck === true || login.loginCheck === true) {
       return ApiHelper._loginDetailMethod(context, apiUrl, login);
     }
-    showAlert(context, login.errMsg ?? '');
-    return false;
+    return { kind: 'refused', message: login.errMsg ?? '', errorCode: null };
   }
 
   private static async _loginDetailMethod(
     context: Navigator,
     apiUrl: string,
     login: ModelLogin,
-  ): Promise<boolean> {
+  ): Promise<SignInOutcome> {
     const overlay = new RequestOverlay(context);
     let detail: ModelLoginDetail;
     try {
@@ -121,19 +149,16 @@ export class ApiHelper {
         () => ApiResponse.failed(ApiMessages.timeout, ApiErrorCodes.timeout),
       );
       await overlay.close();
-      if (!result.status || result.response === null) {
-        showAlert(context, `${result.message} ${result.errorCode}`);
-        return false;
-      }
+      if (!result.status || result.response === null) return failedRequest(result);
       detail = result.response;
     } catch (error) {
-      return answerUnexpected(context, overlay, error);
+      return answerUnexpected(overlay, error);
     }
     let text: string;
     try {
       text = jsonEncode(detail.toJson());
     } catch (error) {
-      return answerUnexpected(context, overlay, error);
+      return answerUnexpected(overlay, error);
     }
     // Not awaited: the caller goes on while the detail is written. The sign-in itself has succeeded, so
     // it answers true either way; a detail that cannot be saved takes the earlier one with it, so the
@@ -145,6 +170,6 @@ export class ApiHelper {
         console.log('set keyLoginDetail try ' + failureText(error));
       },
     );
-    return true;
+    return { kind: 'signedIn' };
   }
 }

@@ -9,6 +9,7 @@ import { capacitorPreferences, MemoryPreferences } from '../../platform/preferen
 import { MemorySecureStore, platformSecureStore } from '../../platform/secure_store.ts';
 import { allByRole, byRole, byText, dialogMessage } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
+import type { SignInOutcome } from '../tools/sign_in_outcome.ts';
 import { ViewSplash } from './view_splash.tsx';
 import { screenLoaders } from '../screen_map.ts';
 import { provideScreens } from './screen_names.tsx';
@@ -20,6 +21,11 @@ const fakes = vi.hoisted(() => ({
   network: 'online' as 'online' | 'offline' | 'fails',
   networkQueries: 0,
   loginAnswer: true,
+  failure: {
+    kind: 'failed',
+    message: 'İşlem gerçekleştirilmedi HTTP404 E-03',
+    errorCode: 'HTTP404 E-03',
+  } as Exclude<SignInOutcome, { kind: 'signedIn' }>,
   loginCalls: [] as unknown[][],
   authMounts: 0,
 }));
@@ -34,9 +40,9 @@ vi.mock('../../platform/network.ts', () => ({
 }));
 vi.mock('../tools/api_helper.ts', () => ({
   ApiHelper: {
-    loginMethod: (...args: unknown[]) => {
+    signIn: (...args: unknown[]): Promise<SignInOutcome> => {
       fakes.loginCalls.push(args.slice(1));
-      return Promise.resolve(fakes.loginAnswer);
+      return Promise.resolve(fakes.loginAnswer ? { kind: 'signedIn' } : fakes.failure);
     },
   },
 }));
@@ -66,6 +72,11 @@ beforeEach(async () => {
   fakes.network = 'online';
   fakes.networkQueries = 0;
   fakes.loginAnswer = true;
+  fakes.failure = {
+    kind: 'failed',
+    message: 'İşlem gerçekleştirilmedi HTTP404 E-03',
+    errorCode: 'HTTP404 E-03',
+  };
   fakes.loginCalls = [];
   fakes.authMounts = 0;
   await UserDefaults.clearKeys();
@@ -142,7 +153,6 @@ async function pressRetry(): Promise<void> {
 describe('the start-up decision', () => {
   it.each<[string, typeof fakes.network, Stored, boolean, string, boolean]>([
     ['online, all three stored, sign-in succeeds', 'online', all, true, 'main', true],
-    ['online, all three stored, sign-in fails', 'online', all, false, 'auth', true],
     ['online, nothing stored', 'online', {}, true, 'auth', false],
     ['online, no address', 'online', { userName: 'demo', password: 'pw 1' }, true, 'auth', false],
     ['online, no user name', 'online', { apiUrl: all.apiUrl, password: 'pw 1' }, true, 'auth', false],
@@ -177,6 +187,56 @@ describe('the start-up decision', () => {
     expect(allByRole(alert, 'button').map((button) => button.textContent)).toEqual(['Tekrar Dene']);
     expect(splash()).not.toBeNull();
     expect(fakes.loginCalls).toEqual([]);
+  });
+});
+
+describe('an automatic sign-in that fails', () => {
+  const detail = '{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}]}';
+
+  async function storedNow(): Promise<string[]> {
+    const keys = [
+      UserDefaults.keyApiUrl,
+      UserDefaults.keyUserName,
+      UserDefaults.keyPassword,
+      UserDefaults.keyLoginDetail,
+    ];
+    return Promise.all(keys.map((key) => UserDefaults.getString(key)));
+  }
+
+  it.each<[string, Exclude<SignInOutcome, { kind: 'signedIn' }>, string, string, boolean]>([
+    [
+      'a gateway that cannot be reached opens the stored cards, with a notice',
+      { kind: 'unreachable', message: 'İşlem gerçekleştirilmedi HTTP500 E-03', errorCode: 'HTTP500 E-03' },
+      'main',
+      'Sunucuya ulaşılamadı; uygulama kayıtlı bilgilerle çalışıyor. HTTP500 E-03',
+      true,
+    ],
+    [
+      'a refused account opens the sign-in screen with the gateway’s message and forgets the secrets',
+      { kind: 'refused', message: 'Hesabınız kilitlenmiştir.', errorCode: null },
+      'auth',
+      'Hesabınız kilitlenmiştir.',
+      false,
+    ],
+    [
+      'another failure opens the sign-in screen with its message and keeps the stored set',
+      { kind: 'failed', message: 'İşlem gerçekleştirilmedi HTTP404 E-03', errorCode: 'HTTP404 E-03' },
+      'auth',
+      'İşlem gerçekleştirilmedi HTTP404 E-03',
+      true,
+    ],
+  ])('%s', async (_case, failure, destination, message, keepsSecrets) => {
+    fakes.loginAnswer = false;
+    fakes.failure = failure;
+    await store(all);
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, detail);
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    await eventually(() => pageNames().join() === destination && alertShown());
+    expect(alertMessage()).toBe(message);
+    expect(await storedNow()).toEqual(
+      keepsSecrets ? [all.apiUrl, all.userName, all.password, detail] : [all.apiUrl, all.userName, '', ''],
+    );
   });
 });
 
@@ -240,7 +300,8 @@ describe('the timers', () => {
     expect(pageNames().filter((name) => name.includes('auth'))).toEqual([]);
     expect(splash()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    await eventually(shownPage('auth'));
+    // A failed sign-in's message shows over it.
+    await eventually(() => pageNames().join() === 'auth');
     expect(fakes.authMounts).toBe(1);
   });
 

@@ -8,6 +8,7 @@ import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { assetUrl } from '../assets.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
+import type { SignInOutcome } from '../tools/sign_in_outcome.ts';
 import { preloadScreen, replaceWithScreen, screenElement, screenNames } from './screen_names.tsx';
 import './view_splash.css';
 
@@ -39,6 +40,25 @@ async function hasNetwork(): Promise<boolean> {
 
 const openViewMain = (context: Navigator) => replaceWithScreen(context, 'main');
 const openViewAuth = (context: Navigator) => replaceWithScreen(context, 'auth');
+
+/** The short notice of a start whose sign-in could not reach the gateway. */
+export function workingFromStoreText(errorCode: string | null): string {
+  const notice = 'Sunucuya ulaşılamadı; uygulama kayıtlı bilgilerle çalışıyor.';
+  return errorCode ? `${notice} ${errorCode}` : notice;
+}
+
+function showMessage(context: Navigator, message: string): void {
+  new AutoAlertDialog(context, 'Tamam', message).show();
+}
+
+/** The account's password and login detail go; the user name and the address stay for the sign-in screen. */
+async function forgetRefusedAccount(): Promise<void> {
+  try {
+    await UserDefaults.removeInOrder([UserDefaults.keyPassword, UserDefaults.keyLoginDetail]);
+  } catch (error) {
+    console.log(`splash remove refused account failed: ${describeError(error)}`);
+  }
+}
 
 function allStored(values: StoredValues): boolean {
   return values.apiUrl !== '' && values.userName !== '' && values.password !== '';
@@ -126,15 +146,34 @@ class _ViewSplashState {
       await this._openViewAuth().catch(this._reportNavigation);
       return;
     }
-    let signedIn = false;
+    let outcome: SignInOutcome | null = null;
     try {
       const { ApiHelper } = await loadApiHelper();
-      signedIn = await ApiHelper.loginMethod(context, userName, password, apiUrl);
+      outcome = await ApiHelper.signIn(context, userName, password, apiUrl);
     } catch (error) {
       // The sign-in flow answers rather than fails; if it ever fails, the user can still sign in by hand.
       console.log(`onlineControl try ${describeError(error)}`);
     }
-    await (signedIn ? openViewMain(context) : this._openViewAuth()).catch(this._reportNavigation);
+    await this._afterSignIn(outcome).catch(this._reportNavigation);
+  }
+
+  /**
+   * Where an automatic sign-in leads. A gateway that cannot be reached or fails is no reason to lock the
+   * user out: the stored cards open, as offline, and the next start tries again. A gateway that refuses
+   * the account ends the stored password and login detail, so no later start opens a door with them.
+   * Any message shows once its screen is the only page, where the replaced history cannot take it away.
+   */
+  private async _afterSignIn(outcome: SignInOutcome | null): Promise<void> {
+    const context = this._context;
+    if (outcome?.kind === 'signedIn') return openViewMain(context);
+    if (outcome?.kind === 'unreachable') {
+      await openViewMain(context);
+      showMessage(context, workingFromStoreText(outcome.errorCode));
+      return;
+    }
+    if (outcome?.kind === 'refused') await forgetRefusedAccount();
+    await this._openViewAuth();
+    if (outcome) showMessage(context, outcome.message);
   }
 
   private readonly _reportNavigation = (error: unknown): void => {
