@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppStream } from './app_stream.ts';
 
 describe('AppStream', () => {
-  it('starts with maxRssi 55.0, no login detail, the panel closed and its controller detached', () => {
-    expect(AppStream.maxRssi.value).toBe(55.0);
+  // The nearness threshold (maxRssi) is checked where it matters, through the panel's judgement, in
+  // src/views/panel/panel_open_view.browser.test.tsx.
+  it('starts with no login detail, the panel closed and its controller detached', () => {
     expect(AppStream.modelLoginDetail.value).toBeNull();
     expect(AppStream.panelVisibility.value).toBe(false);
     expect(AppStream.panelControlller.isAttached).toBe(false);

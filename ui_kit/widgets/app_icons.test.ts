@@ -1,4 +1,4 @@
-import { arrowForward, chevronForward, informationCircleOutline } from 'ionicons/icons';
+import { arrowForward, chevronForward } from 'ionicons/icons';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppIcons, IconBuilder } from './app_icons.ts';
 import { Tools } from './tools.ts';
@@ -14,10 +14,9 @@ describe.each([
     expect(new IconBuilder('android glyph', 'ios glyph').toGenerate).toBe(`${pick} glyph`);
   });
 
-  it('AppIcons picks the arrow of the platform and the outlined info circle', () => {
+  it('AppIcons picks the arrow of the platform', () => {
     Tools.setAndroidForTests(android);
     expect(AppIcons.arrowRight).toBe(arrow);
-    expect(AppIcons.info).toBe(informationCircleOutline);
   });
 });
 

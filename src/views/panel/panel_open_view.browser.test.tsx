@@ -180,4 +180,21 @@ describe('PanelOpenView with the simulated reader', () => {
       reader.configure({ bluetoothOn: true });
     },
   );
+
+  // The app's own threshold (AppStream.maxRssi), through the panel's judgement: a phone held at the door
+  // links at -54 dBm; a reader at -55 dBm is not near, however long it is heard.
+  it.each([
+    { rssi: -54, mode: 'success', written: ['4070001'] },
+    { rssi: -55, mode: 'error', written: [] },
+  ])('a reader heard at $rssi dBm ends in $mode', async ({ rssi, mode, written }) => {
+    reader.reset();
+    reader.configure({ rssi: [rssi] });
+    slides.length = 0;
+    sheet.position = 1;
+    AppStream.panelVisibility.value = true;
+    await runUntil(() => panel()?.dataset.bleMode === mode, 100, scanDeadlineMs + 3000);
+    expect(reader.writtenCardNumbers()).toEqual(written);
+    await runUntil(() => panel()?.dataset.bleMode === 'none', 50, 2000);
+    expect(reader.isConnected).toBe(false);
+  });
 });
