@@ -1,5 +1,5 @@
 // The card panel of the main screen, driven like a finger would, and the simulated reader behind it.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
 
 /** How open the panel is: 0 closed, 1 open, as its open content's opacity shows. */
@@ -8,6 +8,14 @@ export async function panelOpenness(page: Page): Promise<number> {
     .locator('.sliding-up-panel__open')
     .evaluate((open: HTMLElement) => open.style.opacity);
   return opacity === '' ? 0 : Number(opacity);
+}
+
+/** The name of the closed panel's bar as a button: what it does, then the hint it shows. */
+export const panelControlName = 'Kartı okut Tarama yapmak için yukarı kaydırın';
+
+/** The closed panel's bar as the button that opens the panel without a drag. */
+export function panelControl(page: Page): Locator {
+  return page.locator('.view-main').getByRole('button', { name: panelControlName, exact: true });
 }
 
 /** Drags the panel's handle from its closed place up to the top of the open panel and lets go. */

@@ -19,7 +19,7 @@ import {
   topPage,
   waitForCards,
 } from './app.ts';
-import { bleMode, panelOpenness, pullPanelDown, pullPanelUp } from './panel.ts';
+import { bleMode, panelControl, panelOpenness, pullPanelDown, pullPanelUp } from './panel.ts';
 import { forgetLoginDetail } from './store.ts';
 
 export interface StopOptions {
@@ -120,12 +120,14 @@ export async function walkToOfflineAlert(page: Page, check: ScreenCheck): Promis
 }
 
 /**
- * The reader as each mode needs it, and the reader's step that brings the mode. The outcomes close the
- * panel by themselves; a scan that finds nothing and a reader that never lists its services keep it open
+ * The reader as each mode needs it, how the panel is opened for it, and the reader's step that brings the
+ * mode. The outcomes close the panel by themselves; a scan that finds nothing and a reader that never lists its services keep it open
  * until the user lets it down.
  */
 export interface ModeCase {
   mode: string;
+  /** How the panel is opened: pulled up, or by its bar's button with a tap or a key. */
+  openedBy: 'pull' | 'tap' | 'key';
   script: Partial<ReaderScript>;
   brought: { kind: 'command' | 'event'; name: string };
   closesItself: boolean;
@@ -135,6 +137,7 @@ export interface ModeCase {
 export const modeCases: ModeCase[] = [
   {
     mode: 'success',
+    openedBy: 'pull',
     script: {},
     brought: { kind: 'event', name: 'writeCharacteristicStream' },
     closesItself: true,
@@ -142,6 +145,7 @@ export const modeCases: ModeCase[] = [
   },
   {
     mode: 'error',
+    openedBy: 'pull',
     script: { writeOutcome: 'failure' },
     brought: { kind: 'event', name: 'writeCharacteristicStream' },
     closesItself: true,
@@ -149,6 +153,7 @@ export const modeCases: ModeCase[] = [
   },
   {
     mode: 'findError',
+    openedBy: 'pull',
     script: { services: ['00001800-0000-1000-8000-00805f9b34fb'] },
     brought: { kind: 'event', name: 'servicesDiscoveredStream' },
     closesItself: true,
@@ -156,6 +161,7 @@ export const modeCases: ModeCase[] = [
   },
   {
     mode: 'connected',
+    openedBy: 'tap',
     script: { latency: { discoveryMs: 600_000 } },
     brought: { kind: 'event', name: 'connectedDeviceStream' },
     closesItself: false,
@@ -163,6 +169,7 @@ export const modeCases: ModeCase[] = [
   },
   {
     mode: 'scanner',
+    openedBy: 'key',
     script: { inRange: false },
     brought: { kind: 'command', name: 'startScan' },
     closesItself: false,
@@ -209,12 +216,20 @@ export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<vo
   });
   const heardInOpening = () =>
     page.evaluate(() => (window as unknown as { zorvikHeard: string[] }).zorvikHeard.splice(0));
-  for (const { mode, script, brought, closesItself, heard } of modeCases) {
+  const open: Record<ModeCase['openedBy'], () => Promise<void>> = {
+    pull: () => pullPanelUp(page),
+    tap: () => panelControl(page).tap(),
+    key: async () => {
+      await panelControl(page).focus();
+      await page.keyboard.press('Enter');
+    },
+  };
+  for (const { mode, openedBy, script, brought, closesItself, heard } of modeCases) {
     await page.evaluate((script) => {
       window.zorvikReader?.reset();
       window.zorvikReader?.configure(script);
     }, script);
-    await pullPanelUp(page);
+    await open[openedBy]();
     await runUntil(() => readerDid(brought));
     await expect.poll(() => bleMode(page)).toBe(mode);
     await expect(status).toHaveText(heard);

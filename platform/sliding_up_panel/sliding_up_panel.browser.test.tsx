@@ -30,12 +30,12 @@ async function mountPanel(): Promise<Mounted> {
         controller={controller}
         body={<p>card pages</p>}
         collapsed={
-          <button type="button" onClick={collapsedClicks}>
+          <button type="button" onClick={collapsedClicks} style={{ width: '100%', height: '100%' }}>
             pull up
           </button>
         }
         panel={<p>transfer</p>}
-        header={<p>handle</p>}
+        header={<p style={{ margin: 0, textAlign: 'center' }}>handle</p>}
         minHeight={minHeight}
         maxHeight={maxHeight}
         parallaxOffset={0.3}
@@ -282,6 +282,74 @@ describe('SlidingUpPanel', () => {
     expect(panel.collapsedClicks).toHaveBeenCalledTimes(1);
     expect(panel.controller.panelPosition).toBe(0);
     expect(panel.closed).not.toHaveBeenCalled();
+  });
+
+  it("drops the pointer's click after a drag that began on the content, but not a key's or the next tap's", () => {
+    const button = panel.collapsed.querySelector('button');
+    if (!button) throw new Error('no button');
+    // A short drag that falls back: pointer up over the same button, so the browser clicks it.
+    pointer('pointerdown', button, 700);
+    for (let i = 1; i <= 5; i++) {
+      vi.advanceTimersByTime(20);
+      pointer('pointermove', window, 700 - i * 10);
+    }
+    vi.advanceTimersByTime(200);
+    pointer('pointerup', window, 650);
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    vi.advanceTimersByTime(400);
+    expect(panel.controller.panelPosition).toBe(0);
+    expect(panel.collapsedClicks).not.toHaveBeenCalled();
+    // Enter or Space on the focused button clicks it with no pointer at all.
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 0 }));
+    expect(panel.collapsedClicks).toHaveBeenCalledTimes(1);
+    pointer('pointerdown', button, 700);
+    pointer('pointerup', window, 700);
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+    expect(panel.collapsedClicks).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives the focus back to what held it on the collapsed face once the sheet has closed again', async () => {
+    const button = panel.collapsed.querySelector('button');
+    if (!button) throw new Error('no button');
+    button.focus();
+    const opening = panel.controller.animatePanelToPosition(1, 300, 'linear');
+    vi.advanceTimersByTime(400);
+    await opening;
+    expect(getComputedStyle(panel.collapsed).visibility).toBe('hidden');
+    // The hidden face cannot keep the focus.
+    await expect.poll(() => document.activeElement).not.toBe(button);
+    const closing = panel.controller.animatePanelToPosition(0, 300, 'linear');
+    vi.advanceTimersByTime(400);
+    await closing;
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('leaves the focus where the user took it while the sheet was open', async () => {
+    const button = panel.collapsed.querySelector('button');
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    try {
+      button?.focus();
+      const opening = panel.controller.animatePanelToPosition(1, 300, 'linear');
+      vi.advanceTimersByTime(400);
+      await opening;
+      elsewhere.focus();
+      const closing = panel.controller.animatePanelToPosition(0, 300, 'linear');
+      vi.advanceTimersByTime(400);
+      await closing;
+      expect(document.activeElement).toBe(elsewhere);
+    } finally {
+      elsewhere.remove();
+    }
+  });
+
+  it('lets a press on the header through to the face beneath it', () => {
+    const header = panel.sheet.querySelector<HTMLElement>('.sliding-up-panel__header');
+    const button = panel.collapsed.querySelector('button');
+    if (!header || !button) throw new Error('no header or button');
+    const { left, top, width, height } = header.getBoundingClientRect();
+    const hit = document.elementFromPoint(left + width / 2, top + height / 2);
+    expect(button.contains(hit)).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
@@ -66,6 +67,8 @@ class SheetPainter implements SlidingPanelHost {
   private sheet: HTMLElement | null = null;
   private open: HTMLElement | null = null;
   private collapsed: HTMLElement | null = null;
+  /** What held the focus on the collapsed face when it was hidden, to have it back when the face shows. */
+  private focusToReturn: HTMLElement | null = null;
 
   constructor(private props: SlidingUpPanelProps) {}
 
@@ -101,10 +104,28 @@ class SheetPainter implements SlidingPanelHost {
 
   // The finger reaches only the face in front.
   paintFaces(p: number): void {
+    if (p === 1) this.keepFocusOf(this.collapsed);
     write(this.open, 'visibility', p === 0 ? 'hidden' : 'visible');
     write(this.open, 'pointerEvents', p === 1 ? 'auto' : 'none');
     write(this.collapsed, 'visibility', p === 1 ? 'hidden' : 'visible');
     write(this.collapsed, 'pointerEvents', p === 0 ? 'auto' : 'none');
+    if (p === 0) this.returnFocus();
+  }
+
+  private keepFocusOf(face: HTMLElement | null): void {
+    const focused = document.activeElement;
+    if (face && focused instanceof HTMLElement && face.contains(focused)) this.focusToReturn = focused;
+  }
+
+  // A keyboard or screen reader user who opened the sheet from its collapsed face finds the focus there
+  // again once it has closed, unless the focus has gone somewhere else meanwhile.
+  private returnFocus(): void {
+    const target = this.focusToReturn;
+    this.focusToReturn = null;
+    const focused = document.activeElement;
+    if (!target?.isConnected || !this.collapsed?.contains(target)) return;
+    if (focused && focused !== document.body && focused !== target) return;
+    target.focus({ preventScroll: true });
   }
 
   opened(): void {
@@ -151,7 +172,18 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     [state],
   );
 
+  // A press that dragged the sheet is no tap on what it holds: the pointer's click after it is dropped.
+  // A click from a key (detail 0) is always let through.
+  const clickAfterDrag = useRef(false);
+  const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (!clickAfterDrag.current || event.detail === 0) return;
+    clickAfterDrag.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    clickAfterDrag.current = false;
     if (!isDraggable || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
     stopListening.current?.();
     state.press(event.pointerId, event.clientY);
@@ -167,7 +199,10 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       if (state.isDragging) move.stopPropagation();
     };
     const onEnd = (end: PointerEvent) => {
-      if (state.release(end.pointerId, end.clientY, end.type === 'pointercancel')) stopListening.current?.();
+      const dragged = state.isDragging;
+      if (!state.release(end.pointerId, end.clientY, end.type === 'pointercancel')) return;
+      stopListening.current?.();
+      clickAfterDrag.current = dragged;
     };
     const capture = { capture: true } as const;
     window.addEventListener('pointermove', onMove, { capture: true, passive: false });
@@ -191,6 +226,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
         className="sliding-up-panel__sheet"
         data-testid="sliding-up-panel-sheet"
         onPointerDown={onPointerDown}
+        onClickCapture={onClickCapture}
         style={{
           height: maxHeight,
           background: color,

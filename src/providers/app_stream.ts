@@ -20,4 +20,12 @@ export class AppStream {
   static panelControlllerHide(durationMs = 300): Promise<void> {
     return AppStream.panelControlller.animatePanelToPosition(0.0, durationMs, 'linear');
   }
+
+  /**
+   * Slides the panel open (position 1, 300 ms), as a pull let go short of the top does; arriving, the panel
+   * calls the main screen's open handler as after any drag. Rejects when no panel is attached.
+   */
+  static panelControlllerShow(durationMs = 300): Promise<void> {
+    return AppStream.panelControlller.animatePanelToPosition(1.0, durationMs, 'easeOut');
+  }
 }

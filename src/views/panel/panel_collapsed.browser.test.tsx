@@ -1,0 +1,157 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { sharedSimulatedReader } from '../../../sonvia/simulated_reader.ts';
+import { mountTestApp } from '../../../platform/test_app.tsx';
+import { allByRole, byRole } from '../../../platform/test_roles.ts';
+import { Tools } from '../../../ui_kit/widgets/tools.ts';
+import { UserDefaults } from '../../core/user_defaults.ts';
+import { AppStream } from '../../providers/app_stream.ts';
+import { ViewMain } from '../view_main.tsx';
+import { reloadDelayMs } from './panel_content.tsx';
+
+// No reader in range: an opened panel keeps scanning until it is closed.
+window.zorvikReaderScript = { inRange: false };
+
+const oneUser = JSON.stringify({
+  processCode: 'Zorvik-ZorvikLoginDetail-List',
+  dtDynamic: [{ personId: 1, firstName: 'Ali', lastName: 'Kaya', mobileCardNo: '111' }],
+});
+const noUser = JSON.stringify({ processCode: 'Zorvik-ZorvikLoginDetail-List', dtDynamic: [] });
+
+const element = (selector: string) => {
+  const found = document.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+};
+const sheet = () => element('.view-main .sliding-up-panel__sheet');
+const collapsedFace = () => element('.view-main .sliding-up-panel__collapsed');
+const controls = () => allByRole(collapsedFace(), 'button');
+const reader = () => sharedSimulatedReader().control;
+const commands = () =>
+  reader()
+    .trace.filter((entry) => entry.kind === 'command')
+    .map((entry) => entry.name);
+const visibilityChanges: boolean[] = [];
+const controlName = 'Kartı okut Tarama yapmak için yukarı kaydırın';
+
+/** The main page becomes active again (the app back in the foreground): the detail is cleared and re-read. */
+function activateAgain(): void {
+  for (const state of ['hidden', 'visible'] as const) {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
+async function showStored(text: string): Promise<void> {
+  await UserDefaults.setString(UserDefaults.keyLoginDetail, text);
+  activateAgain();
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
+}
+
+/** Lets a slide started by the page (300 ms on animation frames) run to its end. */
+function slideEnded(position: number): Promise<void> {
+  return expect.poll(() => AppStream.panelControlller.panelPosition, { timeout: 2000 }).toBe(position);
+}
+
+/** A finger that pulls the sheet up from its collapsed bar and lets go, one move per display frame. */
+async function pullUp(): Promise<void> {
+  const at = (type: string, target: EventTarget, clientY: number) =>
+    target.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        pointerId: 3,
+        isPrimary: true,
+        pointerType: 'touch',
+        clientX: 200,
+        clientY,
+      }),
+    );
+  const startY = window.innerHeight - 40;
+  const distance = 0.42 * window.innerHeight;
+  at('pointerdown', collapsedFace(), startY);
+  for (let step = 1; step <= 10; step++) {
+    await new Promise(requestAnimationFrame);
+    at('pointermove', window, startY - (distance * step) / 10);
+  }
+  at('pointerup', window, startY - distance);
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await UserDefaults.setString(UserDefaults.keyLoginDetail, oneUser);
+  AppStream.panelVisibility.addListener((visible) => visibilityChanges.push(visible));
+  await mountTestApp(<ViewMain />);
+  await vi.waitUntil(() => document.querySelector('.view-main .sliding-up-panel__sheet') !== null);
+  await vi.advanceTimersByTimeAsync(reloadDelayMs);
+  await vi.waitUntil(() => AppStream.modelLoginDetail.value !== null);
+});
+
+afterEach(() => {
+  Tools.setAndroidForTests(null);
+});
+
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+describe('the collapsed bar as the control that opens the panel', () => {
+  it('is one button over the whole closed face, named first for what it does, then for the hint it shows', () => {
+    const control = byRole(collapsedFace(), 'button', controlName);
+    expect(controls()).toEqual([control]);
+    const face = collapsedFace().getBoundingClientRect();
+    const box = control.getBoundingClientRect();
+    expect([box.top, box.left, box.width, box.height]).toEqual([
+      face.top,
+      face.left,
+      face.width,
+      face.height,
+    ]);
+    expect(control.tabIndex).toBe(0);
+  });
+
+  it('opens the panel as a pull does: the open handler once, one scan, and closing stops it', async () => {
+    const openings: { how: string; visibility: boolean[]; commands: string[] }[] = [];
+    for (const { how, open } of [
+      { how: 'pull', open: pullUp },
+      { how: 'control', open: async () => byRole(collapsedFace(), 'button', controlName).click() },
+    ]) {
+      visibilityChanges.length = 0;
+      reader().clearTrace();
+      await open();
+      await slideEnded(1);
+      await expect.poll(() => reader().isScanning).toBe(true);
+      await AppStream.panelControlllerHide(0);
+      expect(reader().isScanning).toBe(false);
+      openings.push({ how, visibility: [...visibilityChanges], commands: commands() });
+    }
+    expect(openings.map(({ visibility, commands }) => ({ visibility, commands }))).toEqual([
+      { visibility: [true, false], commands: ['startScan', 'stopScan'] },
+      { visibility: [true, false], commands: ['startScan', 'stopScan'] },
+    ]);
+  });
+
+  it.each([
+    { what: 'while the detail loads', stored: oneUser, loaded: false },
+    { what: 'with no profile to read a card of', stored: noUser, loaded: true },
+  ])('is no control $what', async ({ stored, loaded }) => {
+    await UserDefaults.setString(UserDefaults.keyLoginDetail, stored);
+    activateAgain();
+    if (loaded) await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await expect.poll(() => AppStream.modelLoginDetail.value === null).toBe(!loaded);
+    expect(controls()).toEqual([]);
+    if (!loaded) await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await showStored(oneUser);
+    expect(controls()).toHaveLength(1);
+  });
+
+  it('is a control again after the panel closes, with the focus back on it when it had it', async () => {
+    const control = byRole(collapsedFace(), 'button', controlName);
+    control.focus();
+    control.click();
+    await slideEnded(1);
+    await AppStream.panelControlllerHide(0);
+    expect(document.activeElement).toBe(byRole(collapsedFace(), 'button', controlName));
+    expect(sheet().contains(document.activeElement)).toBe(true);
+  });
+});
