@@ -151,7 +151,9 @@ describe('card pages and collapsed bar', () => {
     pager.scrollLeft = pager.clientWidth;
     await expect.poll(waves).toEqual([false, true]);
     pager.scrollLeft = 0;
-    expect(collapsed()?.textContent).toBe('Tarama yapmak için yukarı kaydırın');
+    expect(collapsed()?.querySelector('.panel-collapsed__title')?.textContent).toBe(
+      'Tarama yapmak için yukarı kaydırın',
+    );
     expect(Math.abs(turnOf(collapsed()?.querySelector('.panel-collapsed__down')))).toBeCloseTo(Math.PI, 5);
   });
 
