@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { SizerRoot } from '../platform/sizer.tsx';
-import { cacheImage as startUp, defaultStartUpHooks, timeSinceLaunch } from './app_start.ts';
+import { defaultStartUpHooks, startUp, timeSinceLaunch } from './app_start.ts';
 import { AppShell } from './app_shell.tsx';
 import { screenLoaders } from './screen_map.ts';
 import { provideScreens } from './views/screen_names.tsx';

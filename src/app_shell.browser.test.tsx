@@ -2,7 +2,7 @@ import '@ionic/react/css/core.css';
 import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
-import { cacheImage, defaultStartUpHooks, preloadImages, preloadList } from './app_start.ts';
+import { defaultStartUpHooks, preloadImages, preloadList, startUp } from './app_start.ts';
 import { AppShell } from './app_shell.tsx';
 import { assetUrl } from './assets.ts';
 
@@ -93,11 +93,11 @@ function recordDecoding(failing: (src: string) => boolean = () => false) {
 
 const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
 
-describe('cacheImage', () => {
+describe('startUp', () => {
   it('decodes the two logos after the first frame, in order, each finished before the next starts', async () => {
     const events = recordDecoding();
     const log = captureLog();
-    cacheImage({ isRootMounted: () => true, lockPortrait: () => Promise.resolve() });
+    startUp({ isRootMounted: () => true, lockPortrait: () => Promise.resolve() });
     expect(events).toEqual([]);
     await vi.waitFor(() => expect(events).toHaveLength(4));
     const [png, jpg] = preloadList.map((path) => assetUrl(path).split('/').pop() ?? '');
@@ -108,7 +108,7 @@ describe('cacheImage', () => {
   it('still loads the second image when the first fails, leaving one line', async () => {
     const events = recordDecoding((src) => src.includes('zorvikCloud.png'));
     const log = captureLog();
-    cacheImage({ isRootMounted: () => true, lockPortrait: () => Promise.resolve() });
+    startUp({ isRootMounted: () => true, lockPortrait: () => Promise.resolve() });
     await vi.waitFor(() => expect(events).toHaveLength(4));
     expect(events[2]).toMatch(/^start zorvikCloudColor\.jpg/);
     expect(events[3]).toMatch(/^end zorvikCloudColor\.jpg/);
@@ -135,7 +135,7 @@ describe('cacheImage', () => {
 
   it('pre-loads nothing when the app has left the page by the first frame', async () => {
     const events = recordDecoding();
-    cacheImage({ isRootMounted: () => false, lockPortrait: () => Promise.resolve() });
+    startUp({ isRootMounted: () => false, lockPortrait: () => Promise.resolve() });
     await nextFrame();
     await nextFrame();
     expect(events).toEqual([]);
@@ -145,7 +145,7 @@ describe('cacheImage', () => {
     recordDecoding();
     const log = captureLog();
     // The browser refuses outside full screen, as it does here.
-    cacheImage(defaultStartUpHooks(() => false));
+    startUp(defaultStartUpHooks(() => false));
     await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(1));
     expect(String(log.mock.calls[0]?.[0])).toMatch(/^orientation lock failed: /);
     await nextFrame();

@@ -62,7 +62,7 @@ export interface StartUpHooks {
  * Asks for portrait only (not awaited; a refusal is one console line), and after the first frame
  * pre-loads the logos, provided the app is still on the page.
  */
-export function cacheImage(hooks: StartUpHooks): void {
+export function startUp(hooks: StartUpHooks): void {
   hooks
     .lockPortrait()
     .catch((error: unknown) => console.log(`orientation lock failed: ${describeError(error)}`));

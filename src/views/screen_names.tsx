@@ -37,22 +37,21 @@ export async function screenElement(name: ScreenName): Promise<ReactElement> {
 }
 
 /** Puts the screen on top of the history. */
-export async function pushScreen(navigator: Navigator, name: ScreenName): Promise<void> {
+export async function pushScreen(context: Navigator, name: ScreenName): Promise<void> {
   const Screen = await loadScreen(name);
-  navigator.push(<Screen />);
+  context.push(<Screen />);
 }
 
 /** Makes the screen the only page of the history. */
-export async function replaceWithScreen(navigator: Navigator, name: ScreenName): Promise<void> {
-  GenericTools.clearHistoryPush(navigator, await screenElement(name));
+export async function replaceWithScreen(context: Navigator, name: ScreenName): Promise<void> {
+  GenericTools.clearHistoryPush(context, await screenElement(name));
 }
 
 /** For a button or a tap: opens the screen and puts a failure to load it on the console. */
-export function openScreen(navigator: Navigator, name: ScreenName, how: 'push' | 'replace' = 'push'): void {
-  (how === 'push' ? pushScreen(navigator, name) : replaceWithScreen(navigator, name)).catch(
-    (error: unknown) =>
-      console.log(
-        `opening the ${name} screen failed: ${error instanceof Error ? error.message : String(error)}`,
-      ),
+export function openScreen(context: Navigator, name: ScreenName, how: 'push' | 'replace' = 'push'): void {
+  (how === 'push' ? pushScreen(context, name) : replaceWithScreen(context, name)).catch((error: unknown) =>
+    console.log(
+      `opening the ${name} screen failed: ${error instanceof Error ? error.message : String(error)}`,
+    ),
   );
 }

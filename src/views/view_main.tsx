@@ -102,7 +102,7 @@ export function ViewMain() {
 }
 
 function MainAppBar({ height }: { height: number }) {
-  const navigator = useNavigator();
+  const context = useNavigator();
   // The gradient reaches 1.3 times the bar's shorter side from the middle of its lower edge. Gradients mix
   // in premultiplied colour, so from transparent it is the page colour at zero opacity.
   const radius = 1.3 * Math.min(height, window.innerWidth);
@@ -127,7 +127,7 @@ function MainAppBar({ height }: { height: number }) {
         className="view-main__menu"
         fill="clear"
         aria-label="Ayarlar"
-        onClick={() => openScreen(navigator, 'setting')}
+        onClick={() => openScreen(context, 'setting')}
       >
         <IonIcon slot="icon-only" icon={menu} aria-hidden="true" style={{ fontSize: 35 }} />
       </IonButton>

@@ -22,14 +22,14 @@ export interface WidgetAppBarProps {
  * rather than being cut when the phone's text size makes it wider than the bar, and the bar grows with it.
  */
 export function WidgetAppBar({ title }: WidgetAppBarProps) {
-  const navigator = useNavigator();
+  const context = useNavigator();
   const android = Tools.isAndroid;
   const glyph = android ? arrowBack : chevronBack;
   return (
     <IonHeader className="widget-appbar ion-no-border">
       <IonToolbar className={android ? 'widget-appbar--android' : 'widget-appbar--ios'} style={toolbarColors}>
         <IonButtons slot="start">
-          <IonButton className="widget-appbar__back" aria-label="Geri" onClick={() => navigator.pop()}>
+          <IonButton className="widget-appbar__back" aria-label="Geri" onClick={() => context.pop()}>
             <IonIcon slot="icon-only" icon={glyph} aria-hidden="true" />
           </IonButton>
         </IonButtons>

@@ -47,7 +47,7 @@ export function describeLoadFailure(error: unknown): string {
 /** The user's cards behind the sliding panel; reloads them each time the main page becomes active. */
 export function PanelContent() {
   useSizer();
-  const navigator = useNavigator();
+  const context = useNavigator();
   const detail = useObservable(AppStream.modelLoginDetail);
   const lastEvent = useRef<LifecycleEvent | null>(null);
   const disposed = useRef(false);
@@ -88,7 +88,7 @@ export function PanelContent() {
   if (users.length === 0) {
     return (
       <div className="panel-content panel-content--single">
-        <UserCard onAdd={() => openScreen(navigator, 'auth')} />
+        <UserCard onAdd={() => openScreen(context, 'auth')} />
       </div>
     );
   }
