@@ -313,6 +313,49 @@ describe('SimulatedReader faults', () => {
     ]);
   });
 
+  it.each([
+    { pendingConnect: 'abandon' as const, events: [] },
+    { pendingConnect: 'finish' as const, events: ['connected true', 'services 3', 'connected false'] },
+  ])(
+    'with pendingConnect $pendingConnect, a disconnect sent while connecting acts as told',
+    async ({ pendingConnect, events: expected }) => {
+      const { control, sonvia, events } = await rig({ pendingConnect, latency: { connectMs: 1500 } });
+      void sonvia.start([readerProfile.scanFilterUUID], -100);
+      await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+      void sonvia.connectDevice();
+      await vi.advanceTimersByTimeAsync(500);
+      events.length = 0;
+      void sonvia.disconnectDevice();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(events).toEqual(expected);
+      expect(control.isConnected).toBe(false);
+      expect(control.pendingTimers).toBe(0);
+    },
+  );
+
+  it('with pendingConnect finish, a connect to another reader waits for the one under way', async () => {
+    const { control, sonvia } = await rig({
+      pendingConnect: 'finish',
+      latency: { connectMs: 1500 },
+      otherReaders: [{ id: 'door', rssi: [-45] }],
+    });
+    const named: string[] = [];
+    sonvia.isConnectedDevice.listen((event) => named.push(`connected ${event.value} ${event.deviceId}`));
+    void sonvia.start([readerProfile.scanFilterUUID], -100);
+    await vi.advanceTimersByTimeAsync(defaultLatency.advertisingIntervalMs);
+    void sonvia.connectDevice('sim-reader-1');
+    await vi.advanceTimersByTimeAsync(500);
+    void sonvia.disconnectDevice();
+    void sonvia.connectDevice('door');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(named).toEqual([
+      'connected true sim-reader-1',
+      'connected false sim-reader-1',
+      'connected true door',
+    ]);
+    expect(control.linkedReaderId).toBe('door');
+  });
+
   it('connecting before any detection fails and logs', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { control, sonvia } = await rig();

@@ -55,6 +55,13 @@ export type LinkLossStep = 'connect' | 'discovery' | 'write' | 'afterWrite';
  */
 export type WriteOutcome = 'success' | 'failure' | 'reject';
 
+/**
+ * What a disconnect, or another connect, does to a connect still under way: "abandon" it at once, or
+ * wait until it has "finish"ed (up with its services listed, or failed) and then act, as a phone stack
+ * that runs its calls one after another does, so that a connect given up answers late.
+ */
+export type PendingConnect = 'abandon' | 'finish';
+
 /** Signal strength in dBm per advertisement: a list (the last entry repeats) or a function of the time. */
 export type SignalScript = readonly number[] | ((msSinceScanStart: number) => number);
 
@@ -101,6 +108,8 @@ export interface ReaderScript {
   writeOutcome: WriteOutcome;
   /** Default null: the link holds. */
   linkLoss: LinkLossStep | null;
+  /** Default "abandon". */
+  pendingConnect: PendingConnect;
   /** Default true. Off: queries answer false, scans and connections are refused. */
   bluetoothOn: boolean;
   /** Default true. */
@@ -183,6 +192,7 @@ const defaultScript: Readonly<ReaderScript> = {
   ],
   writeOutcome: 'success',
   linkLoss: null,
+  pendingConnect: 'abandon',
   bluetoothOn: true,
   locationOn: true,
   latency: {},
@@ -228,6 +238,8 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
   /** Timers of the current link, each with what to do if the link goes before it fires. */
   readonly #linkTimers = new Map<Timer, () => void>();
   readonly #otherTimers = new Set<Timer>();
+  /** Settles once the connect under way is up with its services listed, or has failed or been closed. */
+  #connectUnderWay: { settled: Promise<void>; settle: () => void } | null = null;
 
   readonly control: ReaderControl;
 
@@ -267,32 +279,54 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
     if (!reader || !(this.#reportedNow.has(readerId) || this.#reportedBefore.has(readerId))) {
       throw new Error(`device ${readerId} was not reported by this scan or the last`);
     }
+    const underWay = this.#connectToFinish();
+    if (underWay) await underWay;
     // As on the phone: the scan ends first, and a link left open is closed before the new one.
     this.#endScan(true);
     this.#loseLink();
     this.#link = 'connecting';
     this.#linkedReader = reader;
-    this.#afterOnLink(this.#latency().connectMs, () => {
-      if (this.#script.linkLoss === 'connect') {
-        this.#link = 'none';
-        this.#emit('connectedDeviceStream', { value: false, deviceId: reader.id });
-        return;
-      }
-      this.#link = 'connected';
-      this.#emit('connectedDeviceStream', { value: true, deviceId: reader.id });
-      this.#afterOnLink(this.#latency().discoveryMs, () => {
-        if (this.#script.linkLoss === 'discovery') this.#loseLink();
-        else
-          this.#emit('servicesDiscoveredStream', {
-            value: JSON.stringify(reader.services),
-            deviceId: reader.id,
-          });
-      });
-    });
+    let settle = (): void => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const connect = { settled, settle };
+    this.#connectUnderWay = connect;
+    const done = (): void => {
+      if (this.#connectUnderWay === connect) this.#connectUnderWay = null;
+      connect.settle();
+    };
+    this.#afterOnLink(
+      this.#latency().connectMs,
+      () => {
+        if (this.#script.linkLoss === 'connect') {
+          this.#link = 'none';
+          this.#emit('connectedDeviceStream', { value: false, deviceId: reader.id });
+          done();
+          return;
+        }
+        this.#link = 'connected';
+        this.#emit('connectedDeviceStream', { value: true, deviceId: reader.id });
+        this.#afterOnLink(
+          this.#latency().discoveryMs,
+          () => {
+            if (this.#script.linkLoss === 'discovery') this.#loseLink();
+            else
+              this.#emit('servicesDiscoveredStream', {
+                value: JSON.stringify(reader.services),
+                deviceId: reader.id,
+              });
+            done();
+          },
+          done,
+        );
+      },
+      done,
+    );
   }
 
   async disconnectDevice(): Promise<void> {
     this.#record('command', 'disconnectDevice');
+    const underWay = this.#connectToFinish();
+    if (underWay) await underWay;
     const closed = this.#link === 'connected' ? this.#linkedReader : null;
     this.#closeLink();
     if (closed)
@@ -418,6 +452,11 @@ export class SimulatedReader extends WebPlugin implements SonviaPlugin {
         this.#trace = [];
       },
     };
+  }
+
+  /** The connect under way that a new link command must wait for, where the script says so. */
+  #connectToFinish(): Promise<void> | null {
+    return this.#script.pendingConnect === 'finish' ? (this.#connectUnderWay?.settled ?? null) : null;
   }
 
   #latency(): LatencyModel {
@@ -583,6 +622,7 @@ const scriptSettings: Record<keyof ReaderScript, [Check, string]> = {
     (value) => value === null || ['connect', 'discovery', 'write', 'afterWrite'].includes(value as string),
     "'connect', 'discovery', 'write', 'afterWrite' or null",
   ],
+  pendingConnect: [(value) => value === 'abandon' || value === 'finish', "'abandon' or 'finish'"],
   bluetoothOn: [isFlag, 'true or false'],
   locationOn: [isFlag, 'true or false'],
   latency: [

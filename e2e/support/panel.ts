@@ -72,9 +72,9 @@ export async function readerSettled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => window.zorvikReader?.pendingTimers)).toBe(0);
 }
 
-/** The card numbers the simulated reader acknowledged. */
-export async function writtenCardNumbers(page: Page): Promise<readonly string[]> {
-  return page.evaluate(() => window.zorvikReader?.writtenCardNumbers() ?? []);
+/** The card numbers the simulated reader acknowledged, by any of its readers or by the one named. */
+export async function writtenCardNumbers(page: Page, readerId?: string): Promise<readonly string[]> {
+  return page.evaluate((id) => window.zorvikReader?.writtenCardNumbers(id) ?? [], readerId);
 }
 
 /** The plugin commands the simulated reader received, by name. */

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../platform/observable.ts';
 import type { SonviaEventName, SonviaEvents, SonviaPlugin } from '../../../sonvia/definitions.ts';
-import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
+import { SimulatedReader, type PendingConnect, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { oneUserLoginDetail, stillModeAnimation } from './panel_fixtures.ts';
@@ -283,25 +283,25 @@ describe('card transfer against the simulated reader', () => {
     expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
   });
 
-  it('closed while a connect is pending and reopened at the door: only the door reader gets the card', async () => {
-    // The reader next door is slow to connect; the user closes, walks on, and the door reader is near.
-    const reader = new SimulatedReader({
-      rssi: [-90],
-      otherReaders: [{ id: 'next-door', rssi: [-50] }],
-      latency: { connectMs: 1500 },
-    });
-    const panel = mount(reader);
-    await vi.advanceTimersByTimeAsync(50);
-    panel.panelVisibility.value = true;
-    await vi.advanceTimersByTimeAsync(300);
-    expect(reader.control.linkedReaderId).toBe('next-door');
-    panel.panelVisibility.value = false;
-    reader.control.configure({ rssi: [-45], otherReaders: [{ id: 'next-door', rssi: [-90] }] });
-    await vi.advanceTimersByTimeAsync(100);
-    panel.panelVisibility.value = true;
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
-    expect(reader.control.writtenCardNumbers('sim-reader-1')).toEqual(['5551234']);
-    expect(panel.modes).toEqual(['scanner', null, 'scanner', 'connected', 'success', null]);
-  });
+  // 'finish': the phone's stack completes the connect it was given before it disconnects: it answers late.
+  it.each<PendingConnect>(['abandon', 'finish'])(
+    'closed while a connect hangs (%s), reopened near another reader: only that one gets the card, and no error follows',
+    async (pendingConnect) => {
+      const reader = new SimulatedReader({ pendingConnect, latency: { connectMs: 1500 } });
+      const panel = mount(reader);
+      await vi.advanceTimersByTimeAsync(50);
+      panel.panelVisibility.value = true;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(reader.control.linkedReaderId).toBe('sim-reader-1');
+      panel.panelVisibility.value = false;
+      reader.control.configure({ rssi: [-90], otherReaders: [{ id: 'door', rssi: [-45] }] });
+      await vi.advanceTimersByTimeAsync(100);
+      panel.panelVisibility.value = true;
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(reader.control.writtenCardNumbers()).toEqual(['5551234']);
+      expect(reader.control.writtenCardNumbers('door')).toEqual(['5551234']);
+      expect(panel.modes).toEqual(['scanner', null, 'scanner', 'connected', 'success', null]);
+      expect(reader.control.isConnected).toBe(false);
+    },
+  );
 });
