@@ -183,6 +183,26 @@ export class EmulatedAdapter {
   }
 
   /**
+   * Answers the connection requests the reader left unanswered, late, with `code` (success unless
+   * given): a reader that was slow to answer, as the phone's stack still completes the connect.
+   */
+  async answerUnanswered(reader: EmulatedReader, code: number = gattCode.success): Promise<void> {
+    const late = reader.unanswered.filter((type) => type === 'connection');
+    reader.unanswered.splice(
+      0,
+      reader.unanswered.length,
+      ...reader.unanswered.filter((type) => type !== 'connection'),
+    );
+    for (const type of late) {
+      await this._browser.send('BluetoothEmulation.simulateGATTOperationResponse', {
+        address: reader.address,
+        type,
+        code,
+      });
+    }
+  }
+
+  /**
    * Bluetooth off, as the plugin's web client can see it: with no radio at all. (An adapter that is only
    * powered off still reports itself available, and the client's on/off query answers true on the web.)
    */

@@ -162,6 +162,97 @@ test('of two readers advertising, the one judged near gets the card, and the far
   expect(farReader.operations).toEqual([]);
 });
 
+test.describe('the card panel over the binding', () => {
+  const modes = (page: Page) => page.evaluate(() => window.radio.panel.modes);
+  const setOpen = (page: Page, open: boolean) =>
+    page.evaluate((value) => window.radio.panel.setOpen(value), open);
+  /** Opens the panel and waits until the binding's scan runs. */
+  async function open(page: Page): Promise<void> {
+    const scansBefore = (await events(page, 'scanningStatusStream')).filter((event) =>
+      event.endsWith('true'),
+    );
+    await setOpen(page, true);
+    await expect
+      .poll(
+        async () => (await events(page, 'scanningStatusStream')).filter((event) => event.endsWith('true')),
+        soon,
+      )
+      .toHaveLength(scansBefore.length + 1);
+  }
+  /** One advertisement, waited for until the binding has reported it. */
+  async function heard(page: Page, adapter: EmulatedAdapter, reader: EmulatedReader, rssi: number) {
+    const before = (await detections(page)).length;
+    await adapter.advertise(reader, rssi);
+    await expect.poll(async () => (await detections(page)).length, soon).toBe(before + 1);
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await page.evaluate((card) => window.radio.startPanel(card), cardNumber);
+  });
+
+  test('a reader whose signal rises as the user walks up is joined once it is near, and gets the card', async ({
+    page,
+    adapter,
+  }) => {
+    const reader = await adapter.addReader('0A:00:00:00:00:21');
+    const deviceId = await adapter.grant(page, reader);
+    await open(page);
+    for (const rssi of [-82, -74, -66, -58]) await heard(page, adapter, reader, rssi);
+    expect(reader.operations).toEqual([]);
+    await heard(page, adapter, reader, -48);
+    await expect.poll(() => holdsCard(reader), soon).toEqual([true]);
+    await expect.poll(() => modes(page), soon).toEqual(['scanner', 'connected', 'success', 'none']);
+    await expect.poll(() => linked(page, deviceId), soon).toBe(false);
+  });
+
+  test('of two readers, the far one heard first is never asked anything, and the near one gets the card', async ({
+    page,
+    adapter,
+  }) => {
+    const farReader = await adapter.addReader('0A:00:00:00:00:22');
+    const nearReader = await adapter.addReader('0A:00:00:00:00:23');
+    await adapter.grant(page, farReader);
+    await adapter.grant(page, nearReader);
+    await open(page);
+    await heard(page, adapter, farReader, -90);
+    await heard(page, adapter, nearReader, -48);
+    await expect.poll(() => holdsCard(nearReader), soon).toEqual([true]);
+    await expect.poll(() => modes(page), soon).toEqual(['scanner', 'connected', 'success', 'none']);
+    expect(farReader.operations).toEqual([]);
+  });
+
+  test('a connect that answers after the panel was closed and opened again drives nothing of the new opening', async ({
+    page,
+    adapter,
+  }) => {
+    const slow = await adapter.addReader('0A:00:00:00:00:24', { connection: 'never' });
+    const door = await adapter.addReader('0A:00:00:00:00:25');
+    const slowId = await adapter.grant(page, slow);
+    await adapter.grant(page, door);
+    await open(page);
+    await heard(page, adapter, slow, -48);
+    await expect.poll(() => slow.operations, soon).toContain('connection');
+    await setOpen(page, false);
+    await open(page);
+    await heard(page, adapter, slow, -90);
+    await heard(page, adapter, door, -45);
+    // The binding runs its link calls in order: the slow connect first, answered now, late.
+    await adapter.answerUnanswered(slow);
+    await expect.poll(() => holdsCard(door), soon).toEqual([true]);
+    await expect
+      .poll(() => modes(page), soon)
+      .toEqual(['scanner', 'none', 'scanner', 'connected', 'success', 'none']);
+    expect(slow.writes).toEqual([]);
+    expect(await events(page, 'connectedDeviceStream')).toEqual([
+      'connectedDeviceStream true',
+      'connectedDeviceStream false',
+      'connectedDeviceStream true',
+      'connectedDeviceStream false',
+    ]);
+    await expect.poll(() => linked(page, slowId), soon).toBe(false);
+  });
+});
+
 interface Failure {
   case: string;
   script: ReaderScript;

@@ -4,8 +4,12 @@
 // request, so the scan's results come from the advertisements that the devices the site was granted
 // send (which the browser does hand over), filtered by service as a scan filters them.
 import { BleClient, type ScanResult } from '@capacitor-community/bluetooth-le';
+import { Observable } from '../../../platform/observable.ts';
 import { BleReader, type LEScanner, type LinkDeadlines } from '../../../sonvia/ble_reader.ts';
 import { readerProfile, sonviaEventNames } from '../../../sonvia/definitions.ts';
+import { Sonvia } from '../../../sonvia/sonvia.ts';
+import { oneUserLoginDetail, stillModeAnimation } from '../../../src/views/panel/panel_fixtures.ts';
+import { PanelOpenViewState, type BleMode } from '../../../src/views/panel/panel_open_state.ts';
 
 let stopWatching: (() => void) | null = null;
 
@@ -44,6 +48,55 @@ const granted: string[] = [];
 const refused: string[] = [];
 let reader: BleReader | null = null;
 
+/**
+ * The card panel's transfer over the binding, as the app runs it: the facade and the panel's state, with
+ * a stand-in sheet that the panel's own closing step slides shut at once.
+ */
+function makePanel(binding: BleReader, cardNumber: string) {
+  const panelVisibility = new Observable(false);
+  const modes: (BleMode | null)[] = [];
+  const state = new PanelOpenViewState({
+    stream: {
+      panelVisibility,
+      maxRssi: new Observable(55),
+      modelLoginDetail: new Observable(oneUserLoginDetail(cardNumber)),
+      panelControlller: {
+        get panelPosition() {
+          return panelVisibility.value ? 1 : 0;
+        },
+      },
+      panelControlllerHide: () => {
+        panelVisibility.value = false;
+        return Promise.resolve();
+      },
+    },
+    createSonvia: () => new Sonvia(binding, { isAndroid: false }),
+    createAnimationController: () => stillModeAnimation,
+    vibrate: () => undefined,
+    vibratePattern: () => undefined,
+  });
+  state.bleMode.addListener((mode) => modes.push(mode));
+  state.initState();
+  return {
+    /** Every mode the panel took, "none" for none. */
+    get modes(): string[] {
+      return modes.map((mode) => mode ?? 'none');
+    },
+    get failure(): string | null {
+      return state.failure.value;
+    },
+    get open(): boolean {
+      return panelVisibility.value;
+    },
+    /** The user pulls the panel open, or lets it down. */
+    setOpen(open: boolean): void {
+      panelVisibility.value = open;
+    },
+  };
+}
+
+let panel: ReturnType<typeof makePanel> | null = null;
+
 /** A click grants the site a reader: Web Bluetooth knows a device only once the user chose it. */
 document.querySelector('#grant')?.addEventListener('click', () => {
   BleClient.requestDevice({
@@ -73,6 +126,14 @@ const radio = {
   get reader(): BleReader {
     if (reader === null) throw new Error('radio.start() first');
     return reader;
+  },
+  /** The card panel over the binding, writing `cardNumber`; the panel starts closed. */
+  startPanel(cardNumber: string): void {
+    panel = makePanel(radio.reader, cardNumber);
+  },
+  get panel(): ReturnType<typeof makePanel> {
+    if (panel === null) throw new Error('radio.startPanel() first');
+    return panel;
   },
   /** Whether a device is linked, as the browser sees it. */
   async linked(deviceId: string): Promise<boolean> {
