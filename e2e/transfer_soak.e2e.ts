@@ -8,10 +8,13 @@ import {
   expectCardCount,
   demoNames,
   demoUser,
+  mainScreen,
+  pageStack,
   reloadDelayMs,
   signInAgainFromSettings,
   signInToCards,
   startApp,
+  topPage,
 } from './support/app.ts';
 import { setPageHidden } from './support/panel.ts';
 
@@ -29,6 +32,8 @@ const faults: Partial<ReaderScript>[] = [
   { writeOutcome: 'failure' },
   { writeOutcome: 'reject' },
   { rssi: [-80] },
+  // A reader walked up to: far at first, near a few advertisements later.
+  { rssi: [-82, -72, -62, -52] },
   { inRange: false },
   { bluetoothOn: false },
   { services: [] },
@@ -36,7 +41,7 @@ const faults: Partial<ReaderScript>[] = [
   { latency: { connectMs: 12_000 } },
   { latency: { writeMs: 7000 } },
 ];
-const interruptions = ['none', 'close', 'pause'] as const;
+const interruptions = ['none', 'close', 'pause', 'leave the screen', 'Bluetooth toggled'] as const;
 
 interface Reading {
   /** V8's heap in use after a forced collection, compiled code included. */
@@ -172,6 +177,15 @@ async function openOnce(page: Page, fault: Partial<ReaderScript>, interruption: 
   else if (interruption === 'pause') {
     await setPageHidden(page, true);
     await setPageHidden(page, false);
+  } else if (interruption === 'leave the screen') {
+    await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
+    await expect(topPage(page).getByTestId('view-setting')).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Geri' }).click();
+    await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+  } else if (interruption === 'Bluetooth toggled') {
+    await page.evaluate(() => window.zorvikReader?.setBluetooth(false));
+    await page.clock.runFor(200);
+    await page.evaluate(() => window.zorvikReader?.setBluetooth(true));
   }
   let state = await readState(page);
   // Most openings end within two rounds. After that a panel that nothing will close any more (scanning

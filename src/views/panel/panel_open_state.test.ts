@@ -940,10 +940,15 @@ describe('PanelOpenViewState with Bluetooth off or not allowed', () => {
     expect(panel.modes).toEqual(['scanner', 'error']);
   });
 
-  it('Bluetooth reported off but found on when asked again (a permission granted since): the scan starts', async () => {
+  it.each<[string, boolean | null]>([
+    ['found on when asked again (a permission granted since)', true],
+    ['a question that fails', null],
+  ])('Bluetooth reported off, then %s: the scan is tried', async (_case, answer) => {
     const panel = makePanel();
+    panel.facade.bluetoothAnswer = answer;
     await play(panel, [['bluetooth', false], ['open'], ['detect', -48]]);
     expect(panel.sent).toEqual(['isOpenBluetooth', ...connectSent]);
+    expect(panel.state.failure.value).toBeNull();
   });
 
   it.each<{ step: string; steps: Step[]; released: Sent[] }>([

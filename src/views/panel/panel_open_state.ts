@@ -208,25 +208,14 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     this.currentDevice.value = null;
     this._endTransfer();
     this.failure.value = null;
-    if (visible && this._covered) {
+    if (visible && !this._covered) {
+      this._beginTransfer();
+      return;
+    }
+    if (visible) {
       // The sheet arrived open under a page pushed meanwhile: no card goes out behind that page.
       console.log('panel opened under another page: no card transfer, panel closed');
       this._hidePanel(0);
-    } else if (visible) {
-      const transfer: Transfer = {
-        step: 'scanning',
-        deviceId: null,
-        holdsLink: false,
-        timers: new Set(),
-        deadline: null,
-      };
-      this._transfer = transfer;
-      this._vibrate(30);
-      this.setBleMode(BleMode.scanner);
-      this._arm(transfer, scanDeadlineMs, 'scan', () => this._fail(transfer, 'noReader'));
-      if (this._bluetoothOn === false) this._scanOnceBluetoothAnswers(transfer);
-      else this._startScan(transfer);
-      return;
     }
     this.setBleMode(null);
     this.animationController?.reset();
@@ -294,6 +283,23 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     transfer.holdsLink = false;
     this.lastConnectionState = false;
     void this.sonvia?.disconnectDevice();
+  }
+
+  /** This opening's transfer: the scan, with its deadline, once Bluetooth is known not to be off. */
+  private _beginTransfer(): void {
+    const transfer: Transfer = {
+      step: 'scanning',
+      deviceId: null,
+      holdsLink: false,
+      timers: new Set(),
+      deadline: null,
+    };
+    this._transfer = transfer;
+    this._vibrate(30);
+    this.setBleMode(BleMode.scanner);
+    this._arm(transfer, scanDeadlineMs, 'scan', () => this._fail(transfer, 'noReader'));
+    if (this._bluetoothOn === false) this._scanOnceBluetoothAnswers(transfer);
+    else this._startScan(transfer);
   }
 
   /** The user left the main screen (`why`): the transfer ends as closing does, the panel closes at once. */
