@@ -6,3 +6,16 @@ export interface SecureStore {
   /** Removing an absent key is no error. */
   remove(key: string): Promise<void>;
 }
+
+/**
+ * A value is stored under the key but cannot be read back: its bytes are damaged, or it was sealed with a
+ * key the device no longer has (a lost Keystore or Keychain key). Unlike a store that cannot be reached
+ * for now, this does not mend itself: the value is as good as gone.
+ */
+export class UnreadableValueError extends Error {
+  override readonly name = 'UnreadableValueError';
+
+  constructor(key: string, options?: ErrorOptions) {
+    super(`the value under ${key} cannot be read back`, options);
+  }
+}

@@ -2,7 +2,10 @@
 // JavaScript layer runs, and a fake bridge records each native call with its options.
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { SecureStorageNative } from '@aparajita/capacitor-secure-storage/dist/esm/native.js';
+import type { ExceptionCode } from '@capacitor/core';
+import { CapacitorException } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
+import { UnreadableValueError } from './secure_store_contract.ts';
 import { NativeSecureStore } from './secure_store_native.ts';
 
 interface NativeCall {
@@ -123,5 +126,19 @@ describe('the secure store on a phone', () => {
     expect(bridge.calls.map((call) => [call.method, call.options.data, call.options.access])).toEqual([
       ['internalSetItem', 'v2', whenUnlockedThisDeviceOnly],
     ]);
+  });
+
+  it.each([
+    ['the item found but its data corrupted: unreadable', 'invalidData', UnreadableValueError],
+    ['the system store failing: an error of its own, for another try', 'osError', Error],
+  ])('%s', async (_case, code, kind) => {
+    const bridge = fakeBridge();
+    bridge.internalGetItem = async () => {
+      // How Capacitor hands the plugin a native rejection with its code.
+      throw new CapacitorException('native failure', code as ExceptionCode);
+    };
+    const failure = await new NativeSecureStore(pluginOver(bridge)).get('k').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure instanceof UnreadableValueError).toBe(kind === UnreadableValueError);
   });
 });

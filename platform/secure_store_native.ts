@@ -1,5 +1,10 @@
-import { KeychainAccess, SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from './secure_store_contract.ts';
+import {
+  KeychainAccess,
+  SecureStorage,
+  StorageErrorType,
+  type SecureStoragePlugin,
+} from '@aparajita/capacitor-secure-storage';
+import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 
 /** The calls the app makes of the secure-storage plugin; tests hand the plugin's own layer a fake bridge. */
 export type SecureStoragePluginCalls = Pick<
@@ -19,9 +24,15 @@ export class NativeSecureStore implements SecureStore {
 
   constructor(private readonly plugin: SecureStoragePluginCalls = SecureStorage) {}
 
+  /** Rejects with `UnreadableValueError` when the plugin finds the item but calls its data corrupted. */
   async get(key: string): Promise<string | null> {
     await this.configure();
-    return this.plugin.getItem(key);
+    try {
+      return await this.plugin.getItem(key);
+    } catch (error) {
+      if (isInvalidData(error)) throw new UnreadableValueError(key, { cause: error });
+      throw error;
+    }
   }
 
   /** The *Item calls keep the text as it is: no JSON round trip, and no date-looking string becomes a Date. */
@@ -46,4 +57,12 @@ export class NativeSecureStore implements SecureStore {
     }
     return this.configured;
   }
+}
+
+function isInvalidData(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === StorageErrorType.invalidData
+  );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnreadableValueError } from './secure_store_contract.ts';
 import { WebSecureStore } from './secure_store_web.ts';
 import { dumpPageStorage, revealingForms } from './storage_dump.ts';
 
@@ -87,7 +88,63 @@ describe('WebSecureStore', () => {
     transaction.objectStore('entries').put({ iv: entry?.iv, data: entry?.data }, 'username');
     await new Promise((resolve) => (transaction.oncomplete = resolve));
     database.close();
-    await expect(store.get('username')).rejects.toThrow();
+    await expect(store.get('username')).rejects.toBeInstanceOf(UnreadableValueError);
+  });
+
+  /** Replaces the raw entry under `key` with what `change` makes of it. */
+  async function changeEntry(
+    name: string,
+    key: string,
+    change: (entry: { iv: Uint8Array; data: ArrayBuffer }) => unknown,
+  ): Promise<void> {
+    const entry = (await rawEntries(name)).find((candidate) => candidate.key === key);
+    if (!entry) throw new Error(`no entry under ${key}`);
+    const database = await new Promise<IDBDatabase>((resolve) => {
+      const opening = indexedDB.open(name);
+      opening.onsuccess = () => resolve(opening.result);
+    });
+    const transaction = database.transaction('entries', 'readwrite');
+    transaction.objectStore('entries').put(change(entry), key);
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    database.close();
+  }
+
+  it.each<[string, (entry: { iv: Uint8Array; data: ArrayBuffer }) => unknown]>([
+    ['a ciphertext cut short', ({ iv, data }) => ({ iv, data: data.slice(0, data.byteLength - 5) })],
+    [
+      'a ciphertext with one byte changed',
+      ({ iv, data }) => {
+        const bytes = new Uint8Array(data.slice(0));
+        bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+        return { iv, data: bytes.buffer };
+      },
+    ],
+    ['another IV', ({ data }) => ({ iv: new Uint8Array(12), data })],
+    ['not an entry at all', () => 'plain text'],
+    ['an entry without its IV', ({ data }) => ({ data })],
+  ])('calls %s unreadable, and keeps the other values', async (_case, change) => {
+    const name = uniqueName();
+    const store = new WebSecureStore(name);
+    await store.set('detail', '{"dtDynamic":[]}');
+    await store.set('password', 'p4ss');
+    await changeEntry(name, 'detail', change);
+    await expect(store.get('detail')).rejects.toBeInstanceOf(UnreadableValueError);
+    expect(await store.get('password')).toBe('p4ss');
+  });
+
+  it('calls a value sealed under a key that is gone unreadable', async () => {
+    const name = uniqueName();
+    await new WebSecureStore(name).set('password', 'p4ss');
+    const database = await new Promise<IDBDatabase>((resolve) => {
+      const opening = indexedDB.open(name);
+      opening.onsuccess = () => resolve(opening.result);
+    });
+    const transaction = database.transaction('keys', 'readwrite');
+    transaction.objectStore('keys').clear();
+    await new Promise((resolve) => (transaction.oncomplete = resolve));
+    database.close();
+    // A new instance makes a new key, as after the browser's storage lost the old one.
+    await expect(new WebSecureStore(name).get('password')).rejects.toBeInstanceOf(UnreadableValueError);
   });
 
   it('leaves no secret readable in localStorage or IndexedDB', async () => {

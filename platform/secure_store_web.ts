@@ -1,4 +1,4 @@
-import type { SecureStore } from './secure_store_contract.ts';
+import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 
 const keyStore = 'keys';
 const entryStore = 'entries';
@@ -21,15 +21,25 @@ export class WebSecureStore implements SecureStore {
 
   constructor(private readonly databaseName = 'zorvik-secure-store') {}
 
+  /**
+   * Rejects with `UnreadableValueError` when an entry is there but does not decrypt (damaged, cut short,
+   * sealed under another key or for another key name) or is not an entry of ours.
+   */
   async get(key: string): Promise<string | null> {
-    const entry = await this.request<Entry | undefined>(entryStore, 'readonly', (store) => store.get(key));
+    const entry = await this.request<unknown>(entryStore, 'readonly', (store) => store.get(key));
     if (entry === undefined) return null;
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) },
-      await this.key(),
-      entry.data,
-    );
-    return new TextDecoder().decode(plain);
+    const cryptoKey = await this.key();
+    if (!isEntry(entry)) throw new UnreadableValueError(key);
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: encode(key) },
+        cryptoKey,
+        entry.data,
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch (error) {
+      throw new UnreadableValueError(key, { cause: error });
+    }
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -124,6 +134,12 @@ export class WebSecureStore implements SecureStore {
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
     });
   }
+}
+
+function isEntry(value: unknown): value is Entry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<Entry>;
+  return iv instanceof Uint8Array && data instanceof ArrayBuffer;
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

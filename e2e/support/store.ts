@@ -76,3 +76,49 @@ export async function storePreference(
     text: value,
   });
 }
+
+/**
+ * Changes the entry under `key` in the page's secure store: `text` sealed as the app seals its values
+ * (with the page's own key), or the entry's ciphertext cut short by a few bytes.
+ */
+export async function tamperWithSecureValue(
+  page: Page,
+  key: 'user_default_key_password' | 'user_default_key_login_detail',
+  change: { seal: string } | { cutBytes: number },
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, how }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('zorvik-secure-store');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const read = <T>(store: string, id: string) =>
+        new Promise<T>((resolve, reject) => {
+          const request = db.transaction(store, 'readonly').objectStore(store).get(id);
+          request.onsuccess = () => resolve(request.result as T);
+          request.onerror = () => reject(request.error);
+        });
+      let entry = await read<{ iv: Uint8Array; data: ArrayBuffer }>('entries', name);
+      if ('seal' in how) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          await read<CryptoKey>('keys', 'aes-gcm'),
+          new TextEncoder().encode(how.seal),
+        );
+        entry = { iv, data };
+      } else {
+        entry = { iv: entry.iv, data: entry.data.slice(0, entry.data.byteLength - how.cutBytes) };
+      }
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('entries', 'readwrite');
+        transaction.objectStore('entries').put(entry, name);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { name: key, how: change },
+  );
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences.ts';
 import { MemorySecureStore } from '../../platform/secure_store.ts';
 import type { StoreDelay } from '../../platform/memory_store.ts';
+import { UnreadableValueError } from '../../platform/secure_store_contract.ts';
 import { UserDefaults } from './user_defaults.ts';
 
 const { keyUserName, keyPassword, keyApiUrl, keyLoginDetail } = UserDefaults;
@@ -233,6 +234,56 @@ describe('UserDefaults writes in order across keys', () => {
       'keychain locked',
     );
     expect([...secure.entries.keys()].sort()).toEqual([keyLoginDetail, keyPassword].sort());
+  });
+});
+
+describe('UserDefaults and a value that cannot be read back', () => {
+  /** The secure store holds `key`, but reading it fails as a damaged or orphaned value does. */
+  function damaged(key: string, error: Error = new UnreadableValueError(key)) {
+    secure.entries.set(key, 'sealed with a lost key');
+    const get = secure.get.bind(secure);
+    return vi.spyOn(secure, 'get').mockImplementation(async (asked) => {
+      if (asked === key && secure.entries.has(key)) throw error;
+      return get(asked);
+    });
+  }
+
+  it.each([keyPassword, keyLoginDetail])(
+    'counts %s as not stored, removes it and says so once',
+    async (key) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      damaged(key);
+      preferences.entries.set(keyUserName, 'ayse');
+      expect(await UserDefaults.readString(key)).toEqual({ value: '', unreadable: true });
+      expect(secure.entries.has(key)).toBe(false);
+      expect(await UserDefaults.readString(key)).toEqual({ value: '', unreadable: false });
+      expect(await UserDefaults.getString(keyUserName)).toBe('ayse');
+    },
+  );
+
+  it('yields the empty string through getString', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    damaged(keyPassword);
+    expect(await UserDefaults.getString(keyPassword)).toBe('');
+    expect(await UserDefaults.getKeys()).toEqual(new Set());
+  });
+
+  it('keeps a value whose store only fails for now: the read fails, the value stays', async () => {
+    const failure = new Error('keychain locked');
+    damaged(keyPassword, failure);
+    await expect(UserDefaults.readString(keyPassword)).rejects.toBe(failure);
+    expect(secure.entries.has(keyPassword)).toBe(true);
+  });
+
+  it('reads the key as empty when even its removal fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    damaged(keyLoginDetail);
+    vi.spyOn(secure, 'remove').mockRejectedValue(new Error('disk full'));
+    expect(await UserDefaults.readString(keyLoginDetail)).toEqual({ value: '', unreadable: true });
+    expect(await UserDefaults.readString(keyLoginDetail)).toEqual({ value: '', unreadable: false });
+    expect(log).toHaveBeenCalledWith(
+      `getString ${keyLoginDetail} unreadable, remove failed: Error: disk full`,
+    );
   });
 });
 

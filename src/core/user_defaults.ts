@@ -1,5 +1,6 @@
 import { capacitorPreferences, type PreferenceStore } from '../../platform/preferences.ts';
 import { platformSecureStore, type SecureStore } from '../../platform/secure_store.ts';
+import { UnreadableValueError } from '../../platform/secure_store_contract.ts';
 
 export interface UserDefaultsBackends {
   preferences: PreferenceStore;
@@ -13,6 +14,12 @@ export type Replacement =
   | { written: true }
   | { written: false; writeError: unknown; earlierRemoved: true }
   | { written: false; writeError: unknown; earlierRemoved: false; removeError: unknown };
+
+/** A read of a stored value: `unreadable` when the key held a value that could not be read back. */
+export interface StoredRead {
+  value: string;
+  unreadable: boolean;
+}
 
 /**
  * The app's settings: strings under string keys that survive restarts. The password and the login
@@ -50,19 +57,40 @@ export class UserDefaults {
     UserDefaults._hidden.clear();
   }
 
-  /** The stored value, or the empty string when the key is absent or holds no value. */
+  /**
+   * The stored value, or the empty string when the key is absent or holds no value, or held one that
+   * could not be read back (which is then removed).
+   */
   static getString(key: string): Promise<string> {
-    return UserDefaults.onKey(key, async ({ preferences, secure }) => {
-      if (UserDefaults._hidden.has(key)) return '';
-      if (!UserDefaults.isSecure(key)) return (await preferences.get(key)) ?? '';
-      const kept = await secure.get(key);
-      if (kept !== null) return kept;
+    return UserDefaults.readString(key).then((read) => read.value);
+  }
+
+  /**
+   * The stored value, as `getString` yields it, and whether the key held a value that could not be read
+   * back (damaged, or sealed with a key the device lost). Such a value counts as not stored: it is removed
+   * in the same operation, so it is reported once.
+   */
+  static readString(key: string): Promise<StoredRead> {
+    return UserDefaults.onKey(key, async (backends): Promise<StoredRead> => {
+      const { preferences, secure } = backends;
+      const found = (value: string): StoredRead => ({ value, unreadable: false });
+      if (UserDefaults._hidden.has(key)) return found('');
+      if (!UserDefaults.isSecure(key)) return found((await preferences.get(key)) ?? '');
+      let kept: string | null;
+      try {
+        kept = await secure.get(key);
+      } catch (error) {
+        if (!(error instanceof UnreadableValueError)) throw error;
+        await UserDefaults.forgetUnreadable(backends, key);
+        return { value: '', unreadable: true };
+      }
+      if (kept !== null) return found(kept);
       const plain = await preferences.get(key);
-      if (plain === null) return '';
+      if (plain === null) return found('');
       // Moved, not copied: the secure copy is written before the plain one goes.
       await secure.set(key, plain);
       await preferences.remove(key);
-      return plain;
+      return found(plain);
     });
   }
 
@@ -142,6 +170,17 @@ export class UserDefaults {
       },
       (removals) => Promise.all(removals),
     );
+  }
+
+  /** Removes a value that cannot be read back; if even that fails, the key reads as empty from now on. */
+  private static async forgetUnreadable(backends: UserDefaultsBackends, key: string): Promise<void> {
+    try {
+      await UserDefaults.removeFrom(backends, key);
+      console.log(`getString ${key} unreadable, removed`);
+    } catch (error) {
+      UserDefaults._hidden.add(key);
+      console.log(`getString ${key} unreadable, remove failed: ${String(error)}`);
+    }
   }
 
   private static isSecure(key: string): boolean {

@@ -7,6 +7,7 @@ import type { Navigator } from '../../platform/navigator.tsx';
 import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/navigator/test_harness.tsx';
 import { capacitorPreferences, MemoryPreferences } from '../../platform/preferences.ts';
 import { MemorySecureStore, platformSecureStore } from '../../platform/secure_store.ts';
+import { UnreadableValueError } from '../../platform/secure_store_contract.ts';
 import { allByRole, byRole, byText, dialogMessage } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import type { SignInOutcome } from '../tools/sign_in_outcome.ts';
@@ -350,6 +351,36 @@ describe('a slow launch', () => {
       expect(fakes.loginCalls).toEqual(signsIn ? [[all.userName, all.password, all.apiUrl]] : []);
     },
   );
+});
+
+describe('a stored password that cannot be read back', () => {
+  afterEach(() => {
+    UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure: platformSecureStore() });
+  });
+
+  it.each<[string, typeof fakes.network]>([
+    ['online', 'online'],
+    ['offline', 'offline'],
+  ])('%s: is removed, and the sign-in screen opens saying to sign in again', async (_case, network) => {
+    fakes.network = network;
+    const preferences = new MemoryPreferences();
+    const secure = new MemorySecureStore();
+    preferences.entries.set(UserDefaults.keyApiUrl, all.apiUrl ?? '');
+    preferences.entries.set(UserDefaults.keyUserName, all.userName ?? '');
+    secure.entries.set(UserDefaults.keyPassword, 'sealed with a key the phone lost');
+    const get = secure.get.bind(secure);
+    secure.get = async (key) => {
+      if (key === UserDefaults.keyPassword && secure.entries.has(key)) throw new UnreadableValueError(key);
+      return get(key);
+    };
+    UserDefaults.replaceBackends({ preferences, secure });
+    await startSplash();
+    await vi.advanceTimersByTimeAsync(3000);
+    await eventually(() => pageNames().join() === 'auth' && alertShown());
+    expect(alertMessage()).toBe('Kayıtlı bilgileriniz okunamadı. Lütfen tekrar giriş yapınız.');
+    expect(secure.entries.has(UserDefaults.keyPassword)).toBe(false);
+    expect(fakes.loginCalls).toEqual([]);
+  });
 });
 
 describe('the retry alert', () => {

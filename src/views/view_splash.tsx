@@ -10,6 +10,7 @@ import { UserDefaults } from '../core/user_defaults.ts';
 import { GenericTools } from '../tools/generic_tools.ts';
 import type { SignInOutcome } from '../tools/sign_in_outcome.ts';
 import { preloadScreen, replaceWithScreen, screenElement, screenNames } from './screen_names.tsx';
+import { signInAgainText, workingFromStoreText } from './stored_notices.ts';
 import './view_splash.css';
 
 const loadApiHelper = () => import('../tools/api_helper.ts');
@@ -41,12 +42,6 @@ async function hasNetwork(): Promise<boolean> {
 const openViewMain = (context: Navigator) => replaceWithScreen(context, 'main');
 const openViewAuth = (context: Navigator) => replaceWithScreen(context, 'auth');
 
-/** The short notice of a start whose sign-in could not reach the gateway. */
-export function workingFromStoreText(errorCode: string | null): string {
-  const notice = 'Sunucuya ulaşılamadı; uygulama kayıtlı bilgilerle çalışıyor.';
-  return errorCode ? `${notice} ${errorCode}` : notice;
-}
-
 function showMessage(context: Navigator, message: string): void {
   new AutoAlertDialog(context, 'Tamam', message).show();
 }
@@ -67,6 +62,8 @@ function allStored(values: StoredValues): boolean {
 /** The start-up decision, made once the logo has played; the retry alert repeats only the query. */
 class _ViewSplashState {
   readonly values: StoredValues = { apiUrl: '', userName: '', password: '' };
+  /** A read found a value that could not be read back (and it is gone): the user signs in again. */
+  private _unreadable = false;
 
   /** The sign-in screen, once made ahead of the decision. */
   private _viewAuth: Promise<ReactElement> | null = null;
@@ -108,9 +105,15 @@ class _ViewSplashState {
    */
   readStore(): Promise<unknown> {
     const read = (key: string, assign: (value: string) => void) =>
-      UserDefaults.getString(key).then(assign, (error: unknown) => {
-        console.log(`splash read failed: ${key} ${describeError(error)}`);
-      });
+      UserDefaults.readString(key).then(
+        ({ value, unreadable }) => {
+          assign(value);
+          if (unreadable) this._unreadable = true;
+        },
+        (error: unknown) => {
+          console.log(`splash read failed: ${key} ${describeError(error)}`);
+        },
+      );
     this._reads = Promise.all([
       read(UserDefaults.keyApiUrl, (value) => (this.values.apiUrl = value)),
       read(UserDefaults.keyUserName, (value) => (this.values.userName = value)),
@@ -122,6 +125,13 @@ class _ViewSplashState {
   loginPrepare = async (): Promise<void> => {
     this._deciding = true;
     await this._reads;
+    if (this._unreadable) {
+      // Online or not: what was stored is no longer whole, and only a sign-in makes it so again.
+      this._unreadable = false;
+      await this._openViewAuth().catch(this._reportNavigation);
+      showMessage(this._context, signInAgainText);
+      return;
+    }
     if (await hasNetwork()) await this.onlineControl();
     else this.offlineControl();
   };

@@ -189,20 +189,31 @@ describe('card pages and collapsed bar', () => {
     { stored: '[1, 2]', what: 'not an object' },
     { stored: '{"dtDynamic": "Ali"}', what: 'not a login detail' },
   ])(
-    'keeps waiting on a stored text that is $what, and reads again on the next activation',
+    'removes a stored text that is $what and opens the sign-in screen alone, saying to sign in again',
     async ({ stored }) => {
       const log = vi.spyOn(console, 'log');
       await store(stored);
       await reload();
       await expect.poll(() => log.mock.calls.some(([line]) => line === 'loadData failed: ')).toBe(true);
-      expect(showsLoading()).toBe(true);
+      expect(await UserDefaults.getString(UserDefaults.keyLoginDetail)).toBe('');
+      await expect
+        .poll(() => document.querySelector('ion-alert')?.textContent ?? '')
+        .toContain('Kayıtlı bilgileriniz okunamadı. Lütfen tekrar giriş yapınız.');
+      expect(document.querySelectorAll('ion-nav > .ion-page [data-testid="view-auth"]')).toHaveLength(1);
+      expect(AppStream.modelLoginDetail.value).toBeNull();
       // The report names the fault, never the stored text with its card numbers.
       const logged = log.mock.calls.flat().join(' ');
       expect(logged).not.toContain(stored);
       expect(logged).not.toContain('4242');
 
+      // Back to the main page for the tests that follow.
+      navigator?.clearHistoryPush(<MainProbe />);
+      await expect
+        .poll(() => document.querySelectorAll('ion-alert, [data-testid="view-auth"]').length)
+        .toBe(0);
       await store(twoUsers);
-      await reload();
+      await vi.waitUntil(() => body() !== null);
+      await vi.advanceTimersByTimeAsync(reloadDelayMs);
       await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
     },
   );

@@ -1,7 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { jsonDecode } from '../../../platform/json.ts';
 import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
-import { useNavigator, usePageLifecycle, type LifecycleEvent } from '../../../platform/navigator.tsx';
+import {
+  useNavigator,
+  usePageLifecycle,
+  type LifecycleEvent,
+  type Navigator,
+} from '../../../platform/navigator.tsx';
+import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { useObservable } from '../../../platform/observable.ts';
 import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
@@ -10,29 +16,53 @@ import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { CardPager } from './card_pager.tsx';
-import { openScreen } from '../screen_names.tsx';
+import { openScreen, replaceWithScreen } from '../screen_names.tsx';
+import { signInAgainText } from '../stored_notices.ts';
 import './panel_content.css';
 
 /** Time the cards stay hidden on each activation before the stored detail is read back. */
 export const reloadDelayMs = 1000;
 
+/** How a load ended: the detail published, the stored one unreadable (and removed), or the body gone. */
+export type LoadResult = 'published' | 'unreadable' | 'gone';
+
 /**
  * Clears the published login detail, waits, then publishes the stored one (an empty user list when none
- * is stored). A stored text that cannot be read rejects and leaves the detail cleared.
+ * is stored). A stored text that cannot be read back, or is not a login detail, counts as not stored: it
+ * is removed, and the detail stays cleared. A store that fails for now rejects, and the next activation
+ * reads again.
  */
-export async function loadData(isDisposed: () => boolean = () => false): Promise<void> {
+export async function loadData(isDisposed: () => boolean = () => false): Promise<LoadResult> {
   AppStream.modelLoginDetail.value = null;
   await new Promise<void>((resolve) => setTimeout(resolve, reloadDelayMs));
-  if (isDisposed()) return;
-  const text = await UserDefaults.getString(UserDefaults.keyLoginDetail);
-  if (isDisposed()) return;
+  if (isDisposed()) return 'gone';
+  const { value: text, unreadable } = await UserDefaults.readString(UserDefaults.keyLoginDetail);
+  if (unreadable) return 'unreadable';
+  if (isDisposed()) return 'gone';
   if (text === '') {
     const empty = new ModelLoginDetail();
     empty.dtDynamic = [];
     AppStream.modelLoginDetail.value = empty;
-    return;
+    return 'published';
   }
-  AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson(jsonDecode(text));
+  let detail: ModelLoginDetail;
+  try {
+    detail = ModelLoginDetail.fromJson(jsonDecode(text));
+  } catch (error) {
+    console.log('loadData failed: ', describeLoadFailure(error));
+    await UserDefaults.remove(UserDefaults.keyLoginDetail).catch((removeError: unknown) => {
+      console.log('loadData remove failed: ', describeLoadFailure(removeError));
+    });
+    return 'unreadable';
+  }
+  AppStream.modelLoginDetail.value = detail;
+  return 'published';
+}
+
+/** The stored cards are gone: the sign-in screen, alone, then why. */
+async function askToSignInAgain(context: Navigator): Promise<void> {
+  await replaceWithScreen(context, 'auth');
+  new AutoAlertDialog(context, 'Tamam', signInAgainText).show();
 }
 
 /**
@@ -64,9 +94,13 @@ export function PanelContent() {
     lastEvent.current = event;
     console.log('onLifecycleEvent: ', event);
     if (event !== 'active') return;
-    loadData(() => disposed.current).catch((error: unknown) => {
-      console.log('loadData failed: ', describeLoadFailure(error));
-    });
+    loadData(() => disposed.current)
+      .then((result) => {
+        if (result === 'unreadable' && !disposed.current) return askToSignInAgain(context);
+      })
+      .catch((error: unknown) => {
+        console.log('loadData failed: ', describeLoadFailure(error));
+      });
   });
 
   if (detail === null) {
