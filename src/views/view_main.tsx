@@ -106,14 +106,17 @@ function MainAppBar({ height }: { height: number }) {
   // The gradient reaches 1.3 times the bar's shorter side from the middle of its lower edge. Gradients mix
   // in premultiplied colour, so from transparent it is the page colour at zero opacity.
   const radius = 1.3 * Math.min(height, window.innerWidth);
+  const radial = `radial-gradient(circle ${radius}px at 50% 100%, transparent, ${pageBackground})`;
+  // With the panel open, the card's top passes under the bar: the page colour covers it behind the logo
+  // and the menu, and gives way towards the bar's lower edge, where the stylesheet fades the whole bar out.
+  const cover = `linear-gradient(to bottom, ${pageBackground} 55%, transparent)`;
   return (
-    <div
-      className="view-main__appbar"
-      style={{
-        height,
-        background: `radial-gradient(circle ${radius}px at 50% 100%, transparent, ${pageBackground})`,
-      }}
-    >
+    <div className="view-main__appbar" style={{ height }}>
+      <div
+        className="view-main__appbar-fade"
+        aria-hidden="true"
+        style={{ background: `${cover}, ${radial}` }}
+      />
       <div className="view-main__leading">
         <div
           className="view-main__logo"

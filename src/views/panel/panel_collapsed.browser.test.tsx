@@ -155,3 +155,38 @@ describe('the collapsed bar as the control that opens the panel', () => {
     expect(sheet().contains(document.activeElement)).toBe(true);
   });
 });
+
+describe('the collapsed bar while the detail loads', () => {
+  it.each([
+    { look: 'Android', android: true },
+    { look: 'iOS', android: false },
+  ])(
+    'shows the $look progress indicator clear of the drag handle, where the hint row then stands',
+    async ({ android }) => {
+      Tools.setAndroidForTests(android);
+      activateAgain();
+      const progress = () => collapsedFace().querySelector('[role="progressbar"]');
+      await expect.poll(progress).toBeTruthy();
+      const indicator = progress();
+      if (!indicator) throw new Error('no progress indicator');
+      // The Android indicator turns: its box grows and shrinks with the turn, while its centre and its
+      // own size stay.
+      const turning = indicator.getBoundingClientRect();
+      const [width, height] = [indicator.clientWidth, indicator.clientHeight];
+      const spinner = {
+        left: turning.left + (turning.width - width) / 2,
+        top: turning.top + (turning.height - height) / 2,
+        width,
+        height,
+      };
+      const handle = element('.view-main .panel-touch-bar__handle').getBoundingClientRect();
+      expect(spinner.height).toBeGreaterThan(20);
+      expect(spinner.top).toBeGreaterThanOrEqual(handle.bottom + 4);
+      expect(spinner.left + spinner.width / 2).toBeCloseTo(handle.left + handle.width / 2, 0);
+      await vi.advanceTimersByTimeAsync(reloadDelayMs);
+      await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
+      const row = element('.view-main .panel-collapsed__leading').getBoundingClientRect();
+      expect(spinner.top + spinner.height / 2).toBeCloseTo(row.top + row.height / 2, 0);
+    },
+  );
+});

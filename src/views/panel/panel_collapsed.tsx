@@ -33,7 +33,9 @@ export function PanelCollapsed() {
   if (detail === null) {
     return (
       <div className="panel-collapsed">
-        <PlatformProgress />
+        <div className="panel-collapsed__wait">
+          <PlatformProgress />
+        </div>
       </div>
     );
   }
