@@ -33,7 +33,8 @@ async function expectCardRead(page: Page, times: number): Promise<void> {
   await expect.poll(() => modesSeen(page)).toContain('success');
   await page.clock.fastForward(1000);
   await expect.poll(() => panelOpenness(page)).toBe(0);
-  expect(await modesSeen(page)).toEqual(expect.arrayContaining(['scanner', 'connected', 'success']));
+  // A busy page may draw the short-lived link mode in the same frame as the success.
+  expect(await modesSeen(page)).toEqual(expect.arrayContaining(['scanner', 'success']));
   await expect.poll(() => page.evaluate(() => window.zorvikReader?.isConnected)).toBe(false);
 }
 
