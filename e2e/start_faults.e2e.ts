@@ -17,6 +17,7 @@ import {
   startApp,
   waitForCards,
 } from './support/app.ts';
+import { e2ePorts } from './ports.ts';
 import { transferCard, writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys, storePreference } from './support/store.ts';
 
@@ -47,6 +48,12 @@ test.describe('a gateway outage at an automatic start opens the stored cards', (
     [
       'a refused connection',
       async (page) => storePreference(page, 'user_default_key_api_url', await refusingAddress()),
+      'TRCTCH E-02',
+    ],
+    [
+      'a TLS failure',
+      // The gateway speaks plain HTTP: the TLS handshake to it fails.
+      (page) => storePreference(page, 'user_default_key_api_url', `https://127.0.0.1:${e2ePorts.gateway}`),
       'TRCTCH E-02',
     ],
     [
