@@ -44,18 +44,23 @@ export function jsonDecode(text: string): JsonValue {
   return decodeByLiteral(text);
 }
 
+export interface EncodeOptions {
+  /** Leaves out the members of objects whose value is null (array elements stay). */
+  omitNullMembers?: boolean;
+}
+
 /**
  * Encodes a value as compact JSON: `bigint` as an integer literal, `number` as JSON.stringify writes it
  * (so 5 and 5.0 both become "5"). A number that JSON cannot hold (NaN, an infinity) throws a TypeError
  * rather than turning into null.
  */
-export function jsonEncode(value: JsonValue): string {
+export function jsonEncode(value: JsonValue, { omitNullMembers = false }: EncodeOptions = {}): string {
   const parts: string[] = [];
-  write(value, parts);
+  write(value, parts, omitNullMembers);
   return parts.join('');
 }
 
-function write(value: JsonValue, out: string[]): void {
+function write(value: JsonValue, out: string[], omitNull: boolean): void {
   switch (typeof value) {
     case 'string':
       out.push(JSON.stringify(value));
@@ -72,32 +77,34 @@ function write(value: JsonValue, out: string[]): void {
       return;
     case 'object':
       if (value === null) out.push('null');
-      else if (Array.isArray(value)) writeArray(value, out);
-      else writeObject(value, out);
+      else if (Array.isArray(value)) writeArray(value, out, omitNull);
+      else writeObject(value, out, omitNull);
       return;
     default:
       throw new TypeError(`JSON cannot hold a value of type ${typeof value}`);
   }
 }
 
-function writeArray(values: JsonValue[], out: string[]): void {
+function writeArray(values: JsonValue[], out: string[], omitNull: boolean): void {
   out.push('[');
   for (let i = 0; i < values.length; i++) {
     if (i > 0) out.push(',');
     // A hole reads as undefined, which is refused like any value JSON cannot hold.
-    write(values[i] as JsonValue, out);
+    write(values[i] as JsonValue, out, omitNull);
   }
   out.push(']');
 }
 
-function writeObject(object: JsonObject, out: string[]): void {
+function writeObject(object: JsonObject, out: string[], omitNull: boolean): void {
   out.push('{');
   let first = true;
   for (const key of Object.keys(object)) {
+    const member = object[key] as JsonValue;
+    if (omitNull && member === null) continue;
     if (!first) out.push(',');
     first = false;
     out.push(JSON.stringify(key), ':');
-    write(object[key] as JsonValue, out);
+    write(member, out, omitNull);
   }
   out.push('}');
 }

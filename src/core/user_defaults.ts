@@ -103,11 +103,14 @@ export class UserDefaults {
    * Stores `value` under `key`; when that write fails, removes what the key held before, in the same
    * operation, so that no read started after this one yields the earlier value. Should the removal fail
    * too, the key reads as empty until it is written or removed again, for as long as the app runs.
+   * A value still being made takes its place in the order now; should it fail, that is a failed write.
    */
-  static replaceString(key: string, value: string): Promise<Replacement> {
+  static replaceString(key: string, value: string | Promise<string>): Promise<Replacement> {
+    // Its failure is this write's, reported through the result, not an unhandled rejection meanwhile.
+    if (typeof value !== 'string') value.catch(() => undefined);
     return UserDefaults.onKey(key, async (backends): Promise<Replacement> => {
       try {
-        await UserDefaults.writeTo(backends, key, value);
+        await UserDefaults.writeTo(backends, key, await value);
         return { written: true };
       } catch (writeError) {
         try {

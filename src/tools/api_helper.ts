@@ -1,4 +1,3 @@
-import { jsonEncode } from '../../platform/json.ts';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
@@ -11,7 +10,9 @@ import { limitRequest } from '../core/request_limit.ts';
 import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { storedDetailTextInSlices } from '../models/stored_login_detail.ts';
 import { failureOf, type SignInOutcome } from './sign_in_outcome.ts';
+import { WrittenLoginDetail } from './written_login_detail.ts';
 
 export type { SignInOutcome } from './sign_in_outcome.ts';
 
@@ -154,15 +155,12 @@ export class ApiHelper {
     } catch (error) {
       return answerUnexpected(overlay, error);
     }
-    let text: string;
-    try {
-      text = jsonEncode(detail.toJson());
-    } catch (error) {
-      return answerUnexpected(overlay, error);
-    }
-    // Not awaited: the caller goes on while the detail is written. The sign-in itself has succeeded, so
-    // it answers true either way; a detail that cannot be saved takes the earlier one with it, so the
-    // main screen shows no cards rather than the previous sign-in's, whose first card it would send.
+    // Not awaited: the caller goes on while the detail is written, its text made a slice at a time so
+    // that a big one holds up no frame. The sign-in itself has succeeded, so it answers so either way; a
+    // detail that cannot be saved takes the earlier one with it, so the main screen shows no cards rather
+    // than the previous sign-in's, whose first card it would send.
+    const text = storedDetailTextInSlices(detail);
+    WrittenLoginDetail.keep(detail, text);
     void UserDefaults.replaceString(UserDefaults.keyLoginDetail, text).then(
       reportDetailWrite,
       (error: unknown) => {

@@ -155,6 +155,41 @@ describe('a login detail that cannot be saved', () => {
   });
 });
 
+describe('the login detail a sign-in has just stored', () => {
+  const parsedCardTexts = (parse: { mock: { calls: unknown[][] } }) =>
+    parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('4A7C21E9')).length;
+
+  it('reaches the main screen without being decoded again, and not after a logout', async () => {
+    expect(await signIn('demo', 'demo1234')).toBe(true);
+    const parse = vi.spyOn(JSON, 'parse');
+    await showMainScreen();
+    expect(AppStream.modelLoginDetail.value?.dtDynamic?.map((user) => user.mobileCardNo)).toEqual([
+      '4A7C21E9',
+      '4A7C21EA',
+      '4A7C21EB',
+    ]);
+    await expect.poll(cardNames).toContain('Ayşe Yılmaz');
+    expect(parsedCardTexts(parse)).toBe(0);
+    // What is stored is that detail, in its compact form.
+    const stored = await storedDetail();
+    expect(stored).toContain('4A7C21E9');
+    expect(stored).not.toContain('null');
+
+    // The next activation decodes the store again.
+    await settleOn(navigator, <div className="probe-page">settings</div>);
+    await showMainScreen();
+    await expect.poll(cardNames).toContain('Ayşe Yılmaz');
+    expect(parsedCardTexts(parse)).toBe(1);
+
+    await settleOn(navigator, <div className="probe-page">settings</div>);
+    await UserDefaults.clearKeys();
+    await showMainScreen();
+    await expect.poll(addTile).toBeTruthy();
+    expect(cardNames()).toEqual([]);
+    expect(await tryTransfer()).toEqual([]);
+  });
+});
+
 describe('a stored login detail that was tampered with', () => {
   it('(an intact one, for comparison, sends its first card)', async () => {
     await UserDefaults.setString(UserDefaults.keyLoginDetail, '{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}]}');

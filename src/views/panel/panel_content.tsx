@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { jsonDecode } from '../../../platform/json.ts';
 import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
 import {
   useNavigator,
@@ -13,7 +12,9 @@ import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
+import { readStoredDetail } from '../../models/stored_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { WrittenLoginDetail } from '../../tools/written_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { CardPager } from './card_pager.tsx';
 import { openScreen, replaceWithScreen } from '../screen_names.tsx';
@@ -38,6 +39,8 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   if (isDisposed()) return 'gone';
   const { value: text, unreadable } = await UserDefaults.readString(UserDefaults.keyLoginDetail);
   if (unreadable) return 'unreadable';
+  // The record the sign-in flow has just stored, when the stored text is still the one it wrote.
+  const written = await WrittenLoginDetail.recordOf(text);
   if (isDisposed()) return 'gone';
   if (text === '') {
     const empty = new ModelLoginDetail();
@@ -47,7 +50,7 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   }
   let detail: ModelLoginDetail;
   try {
-    detail = ModelLoginDetail.fromJson(jsonDecode(text));
+    detail = written ?? readStoredDetail(text);
   } catch (error) {
     console.log('loadData failed: ', describeLoadFailure(error));
     await UserDefaults.remove(UserDefaults.keyLoginDetail).catch((removeError: unknown) => {

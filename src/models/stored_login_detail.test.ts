@@ -1,0 +1,126 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { jsonDecode, jsonEncode } from '../../platform/json.ts';
+import { modelLoginDetail, userFields } from './model_arbitraries.ts';
+import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
+import { readStoredDetail, storedDetailText, storedDetailTextInSlices } from './stored_login_detail.ts';
+
+/** What every earlier build wrote under the login detail's key. */
+const previousBuildText = (detail: ModelLoginDetail) => jsonEncode(detail.toJson());
+/** How every earlier build read it back: a missing member is null to it. */
+const previousBuildRead = (text: string) => ModelLoginDetail.fromJson(jsonDecode(text));
+
+/** A text an earlier build stored: two users, one of them at the ends of the 64-bit range. */
+const storedByPreviousBuild = readFileSync(
+  join(import.meta.dirname, 'fixtures', 'stored_detail_previous_build.txt'),
+  'utf8',
+).trim();
+
+const fixtures: [string, string][] = [
+  ['the empty object', '{}'],
+  ['a null user list', '{"dtDynamic":null,"error":null}'],
+  ['an empty user list', '{"dtDynamic":[]}'],
+  ['three users', '{"dtDynamic":[{"firstName":"Ayşe","mobileCardNo":"M1"},{"firstName":"Emre"},{}]}'],
+  ['an error record with only "errMsg"', '{"error":{"errMsg":"Kayıt bulunamadı"}}'],
+  ['a user with only "mobileCardNo"', '{"dtDynamic":[{"mobileCardNo":"90000001"}]}'],
+  ['falsy values that are not null', '{"getCache":"","dtDynamic":[{"cardId":0,"mobileCardActive":false}]}'],
+  ['the text an earlier build stored', storedByPreviousBuild],
+];
+
+/** `count` users, a third with every field, the others with the six a gateway sends for a card. */
+function manyUsers(count: number): ModelLoginDetail {
+  const detail = previousBuildRead('{"runningTime":"40 ms","processCode":"Zorvik-ZorvikLoginDetail-List"}');
+  detail.dtDynamic = Array.from({ length: count }, (_, i) => {
+    const user = new ModelUser();
+    if (i % 3 === 0) {
+      for (const [key, kind] of Object.entries(userFields)) {
+        const value = kind === 'I' ? BigInt(i) * 1_000_003n : kind === 'B' ? i % 2 === 0 : `${key} ${i}`;
+        Object.assign(user, { [key]: value });
+      }
+    }
+    Object.assign(user, {
+      personId: BigInt(1_000_000 + i),
+      firstName: 'Gülşen',
+      lastName: `Öztürk ${i}`,
+      imagePath: `https://gw.example.invalid/photos/${i}.svg`,
+      mobileCardNo: `4A7C${i.toString(16).toUpperCase()}`,
+      mobileCardActive: true,
+    });
+    return user;
+  });
+  return detail;
+}
+
+describe('the stored login detail', () => {
+  it.each(fixtures)('reads %s back to the same record in either form', (_case, wire) => {
+    const record = previousBuildRead(wire);
+    const earlier = previousBuildText(record);
+    const now = storedDetailText(record);
+    expect(readStoredDetail(earlier)).toEqual(record);
+    expect(readStoredDetail(now)).toEqual(record);
+    // An earlier build that finds the new form after a downgrade reads the same record too.
+    expect(previousBuildRead(now)).toEqual(record);
+    expect(now).not.toContain('null');
+  });
+
+  it('keeps the text an earlier build stored exactly as that build wrote it', () => {
+    const record = readStoredDetail(storedByPreviousBuild);
+    expect(record.dtDynamic?.[1]?.personId).toBe(9223372036854775807n);
+    expect(record.dtDynamic?.[1]?.cardId).toBe(-9223372036854775808n);
+    expect(previousBuildText(record)).toBe(storedByPreviousBuild);
+  });
+
+  it('reads a detail of 10,000 users back the same from either form, the new one far smaller', async () => {
+    const record = manyUsers(10_000);
+    const earlier = previousBuildText(record);
+    const now = storedDetailText(record);
+    expect(readStoredDetail(earlier)).toEqual(record);
+    expect(readStoredDetail(now)).toEqual(record);
+    expect(previousBuildRead(now)).toEqual(record);
+    expect(await storedDetailTextInSlices(record, { sliceMs: 1 })).toBe(now);
+    expect(now.length / earlier.length).toBeLessThan(0.6);
+  });
+
+  it('writes the same text in slices as in one go, and lets the loop run between slices', async () => {
+    let slices = 0;
+    let clock = 0;
+    const realNow = performance.now.bind(performance);
+    // Each user takes a millisecond on this clock, so a slice of 3 ms holds three of them.
+    const steps = { now: () => clock++ };
+    const record = manyUsers(10);
+    performance.now = steps.now;
+    try {
+      const text = await storedDetailTextInSlices(record, {
+        sliceMs: 3,
+        nextSlice: () => {
+          slices++;
+          return Promise.resolve();
+        },
+      });
+      expect(text).toBe(storedDetailText(record));
+    } finally {
+      performance.now = realNow;
+    }
+    expect(slices).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is the same record for any detail, in either form', () => {
+    fc.assert(
+      fc.property(modelLoginDetail, (record) => {
+        expect(readStoredDetail(storedDetailText(record))).toEqual(record);
+        expect(readStoredDetail(previousBuildText(record))).toEqual(record);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['not JSON', '{"dtDynamic":[', SyntaxError],
+    ['not an object', '[]', TypeError],
+    ['a member of the wrong type', '{"dtDynamic":[{"cardId":"12"}]}', TypeError],
+  ])('refuses a stored text that is %s, as before', (_case, text, kind) => {
+    expect(() => readStoredDetail(text)).toThrow(kind);
+  });
+});
