@@ -11,7 +11,7 @@ import { alternate } from './support/alternate.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
 import { inPage } from './support/in_page.ts';
 import { withPage } from './support/page.ts';
-import { atMost } from './support/rows.ts';
+import { atMost, info } from './support/rows.ts';
 import { median, p95 } from './support/stats.ts';
 import type { Bench, BenchRow } from './types.ts';
 
@@ -346,19 +346,23 @@ const spread = (values: readonly number[], digits = 1) =>
 const list = (values: readonly number[], digits = 1) =>
   values.map((value) => value.toFixed(digits)).join(', ');
 
-/** An information row: the app's figure over the bare page's, from rounds that took turns. */
+/**
+ * The app's longest task over the bare page's, round by round, the two taking turns: the median of the
+ * rounds' ratios, which a busy machine moves far less than either side.
+ */
 function overBare(name: string, rounds: string, app: readonly number[], bare: readonly number[]): BenchRow {
   const pairs = app.map((ms, i) => ms / (bare[i] ?? NaN));
-  return {
+  return atMost('1.25', {
     name,
-    value: Number((median(app) / median(bare)).toFixed(2)),
+    value: median(pairs),
+    digits: 2,
     unit: 'ratio',
-    goal: 'info',
-    pass: true,
+    reference: 'the bare page, in the same rounds',
+    spread: spread(pairs, 2),
     detail:
-      `medians of ${rounds} each, taking turns: ${median(app).toFixed(1)} ms / ${median(bare).toFixed(1)} ms ` +
-      `(bare: ${list(bare)} ms); ratios of the pairs ${spread(pairs, 2)}`,
-  };
+      `median of the ratios of ${rounds}, taking turns; medians ${median(app).toFixed(1)} ms / ` +
+      `${median(bare).toFixed(1)} ms (app: ${list(app)} ms; bare: ${list(bare)} ms)`,
+  });
 }
 
 const mainBench: Bench = (context) =>
@@ -384,6 +388,10 @@ const mainBench: Bench = (context) =>
           () => loadOnce(driven, usersUrl(fewUsers)),
           () => loadOnce(driven, usersUrl(manyUsers)),
         );
+        // As at an offline start: the screen's first frame to its cards, the stored detail read on the way.
+        const fewShownMs = cardLoads.first.map((load) => load.shownMs);
+        const manyShownMs = cardLoads.second.map((load) => load.shownMs);
+        const shownPairs = manyShownMs.map((ms, i) => ms / (fewShownMs[i] ?? NaN));
         const fewMs = cardLoads.first.map(publishedToShown);
         const manyMs = cardLoads.second.map(publishedToShown);
         const cardRatio = median(manyMs) / median(fewMs);
@@ -425,7 +433,8 @@ const mainBench: Bench = (context) =>
         const drawnAfter = median(loads.map(publishedToShown));
 
         return [
-          atMost('16', {
+          // Its goal is the ratio over the bare panel below: the absolute figure moves with the machine.
+          info({
             name: 'main screen: longest main-thread task, panel dragged open and closed (4x CPU slowdown)',
             value: median(rounds),
             digits: 1,
@@ -465,6 +474,26 @@ const mainBench: Bench = (context) =>
               `decryption and the parse) ${median(cardLoads.second.map((load) => load.publishedMs)).toFixed(0)} ms / ` +
               `${median(cardLoads.first.map((load) => load.publishedMs)).toFixed(0)} ms after the screen's first frame`,
           }),
+          atMost('1.05', {
+            name: `offline start: main screen's first frame to cards shown, ${manyUsers} users / ${fewUsers} (4x CPU slowdown)`,
+            value: median(shownPairs),
+            digits: 3,
+            unit: 'ratio',
+            reference: `the same screen with ${fewUsers} users, loads taking turns`,
+            spread: spread(shownPairs, 3),
+            detail:
+              `median of the ratios of ${cardRounds} pairs of loads (stored detail read, decrypted, decoded, ` +
+              `published after the 1 s delay, drawn): ${median(manyShownMs).toFixed(0)} ms ` +
+              `(${spread(manyShownMs, 0)}) / ${median(fewShownMs).toFixed(0)} ms (${spread(fewShownMs, 0)})`,
+          }),
+          atMost('50', {
+            name: `offline start: longest main-thread task while the stored ${manyUsers}-user detail is read (4x CPU slowdown)`,
+            value: median(readRounds),
+            digits: 1,
+            unit: 'ms',
+            spread: spread(readRounds, 1),
+            detail: `from the screen's first frame to the detail's publication, median of ${dragRounds} loads (${list(readRounds)} ms)`,
+          }),
           atMost('50', {
             name: `cards: longest main-thread task while ${manyUsers} cards settle (4x CPU slowdown)`,
             value: median(settleRounds),
@@ -472,10 +501,9 @@ const mainBench: Bench = (context) =>
             unit: 'ms',
             detail:
               `from the detail's publication to ${cardSettleMs} ms after the first card shows, ` +
-              `median of ${dragRounds} loads (${list(settleRounds)} ms); before the publication, while the ` +
-              `stored detail is read and parsed: longest task ${list(readRounds)} ms`,
+              `median of ${dragRounds} loads (${list(settleRounds)} ms)`,
           }),
-          atMost('16', {
+          info({
             name: `cards: longest main-thread task, swiped to the next of ${manyUsers} cards (4x CPU slowdown)`,
             value: median(swipeRounds),
             digits: 1,

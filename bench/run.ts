@@ -1,16 +1,19 @@
-// Runs every bench/*.bench.ts (or those whose name contains one of the arguments) and prints one table.
-// `npm run bench`, `npm run bench -- shell`. With --strict the exit code is non-zero when a goal is missed.
+// Runs every bench/*.bench.ts (or those whose name contains one of the arguments), prints one table and
+// saves the run in bench/results/ (not with --no-save). `npm run bench`, `npm run bench -- shell`. With
+// --strict the exit code is non-zero when a goal is missed.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs } from '../scripts/test_helpers/chromium.ts';
 import { ensureChromiumOrExit } from '../scripts/test_helpers/ensure_chromium.ts';
+import { commitOf, machineCpus, machineLoad, saveRun } from './support/results.ts';
 import type { BenchContext, BenchRow } from './types.ts';
 
 const root = join(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const strict = args.includes('--strict');
+const save = !args.includes('--no-save');
 const filters = args.filter((arg) => !arg.startsWith('--'));
 
 const files = readdirSync(join(root, 'bench'))
@@ -56,6 +59,10 @@ function runFile(file: string, rowsPath: string): Promise<BenchRow[] | null> {
   });
 }
 
+const commit = commitOf(root);
+const loadBefore = machineLoad();
+const startedAt = performance.now();
+console.log(`commit ${commit}, load average ${loadBefore.loadAverage.join(' ')} on ${machineCpus()} CPUs`);
 const scratch = mkdtempSync(join(tmpdir(), 'zorvik-bench-'));
 try {
   for (const file of files) {
@@ -83,17 +90,39 @@ function table(header: string[], body: string[][]): string {
 
 console.log(
   `\n${table(
-    ['name', 'value', 'unit', 'goal', 'pass', 'detail'],
+    ['name', 'value', 'unit', 'goal', 'pass', 'spread', 'reference', 'detail'],
     rows.map((row) => [
       row.name,
       String(row.value),
       row.unit,
       row.goal,
       row.pass ? 'yes' : 'NO',
+      row.spread ?? '',
+      row.reference ?? '',
       row.detail ?? '',
     ]),
   )}\n`,
 );
+
+const loadAfter = machineLoad();
+console.log(
+  `load average ${loadBefore.loadAverage.join(' ')} at the start, ${loadAfter.loadAverage.join(' ')} at the end`,
+);
+if (save) {
+  const path = saveRun(root, {
+    commit,
+    startedAt: loadBefore.at,
+    durationS: Math.round((performance.now() - startedAt) / 1000),
+    filters,
+    files,
+    crashed,
+    cpus: machineCpus(),
+    loadBefore,
+    loadAfter,
+    rows,
+  });
+  console.log(`saved ${path}; \`npm run bench:table\` puts the latest runs into bench/README.md`);
+}
 
 const missed = rows.filter((row) => !row.pass).length;
 if (crashed.length > 0) console.log(`benchmarks that failed to run: ${crashed.join(', ')}`);

@@ -10,6 +10,10 @@ export interface BenchRow {
   goal: string;
   /** Whether `value` meets the goal. */
   pass: boolean;
+  /** The range of the samples or of the paired rounds' ratios behind `value`, such as '1.02–1.31'. */
+  spread?: string;
+  /** What a ratio is taken over, measured side by side in the same run, such as 'a bare Ionic page'. */
+  reference?: string;
   /** How it was measured: the two sides of a ratio, sample counts. */
   detail?: string;
 }

@@ -1,5 +1,5 @@
-import { jsonEncode } from '../../platform/json.ts';
 import { ModelLoginDetail, ModelUser } from '../../src/models/model_login_detail.ts';
+import { storedDetailText } from '../../src/models/stored_login_detail.ts';
 
 const firstNames = ['Ayşe', 'Mehmet', 'Zeynep', 'Emre', 'Elif', 'Burak', 'Selin', 'Oğuz'];
 const lastNames = ['Yılmaz', 'Kaya', 'Demir', 'Çelik', 'Şahin', 'Öztürk', 'Aydın', 'Arslan'];
@@ -12,7 +12,8 @@ const inlinePhoto =
   );
 
 /**
- * A stored login detail of `count` users, each with a name, a card number and the photo at `photoUrl`.
+ * A stored login detail of `count` users, each with a name, a card number and the photo at `photoUrl`,
+ * in the form the sign-in flow stores it.
  * Thousands of users share one photo file rather than repeat an inline one.
  */
 export function benchLoginDetailText(count = 3, photoUrl = inlinePhoto): string {
@@ -28,5 +29,5 @@ export function benchLoginDetailText(count = 3, photoUrl = inlinePhoto): string 
     user.mobileCardActive = true;
     return user;
   });
-  return jsonEncode(detail.toJson());
+  return storedDetailText(detail);
 }

@@ -1,8 +1,10 @@
-// Times, in the page, plain JSON.parse of a login detail's text against what the app does with it: decode
-// with exact integers and read the record. The two alternate within each round, so both see the same
-// state of the engine.
-import { jsonDecode } from '../../platform/json.ts';
-import { ModelLoginDetail } from '../../src/models/model_login_detail.ts';
+// Times, in the page, plain JSON.parse of a login detail's text against what the app does with a stored
+// one: decode with exact integers and read the record. The two alternate within each round, so both see
+// the same state of the engine. It also holds either the plain parse or the record of a detail, for the
+// bench to weigh the heap each leaves.
+import { jsonEncode } from '../../platform/json.ts';
+import { ModelLoginDetail, ModelUser } from '../../src/models/model_login_detail.ts';
+import { readStoredDetail } from '../../src/models/stored_login_detail.ts';
 import { loginDetailText } from '../login_detail_fixture.ts';
 
 export interface RecordsSamples {
@@ -13,11 +15,19 @@ export interface RecordsSamples {
 
 declare global {
   interface Window {
-    recordsBench?: { run(users: number, warmUp: number, rounds: number): RecordsSamples };
+    recordsBench?: {
+      run(users: number, warmUp: number, rounds: number): RecordsSamples;
+      /** Makes the text of a detail of `users` sparse profiles, as the gateway sends them; its length. */
+      prepareSparse(users: number): number;
+      /** Keeps what `JSON.parse` or the app's reader makes of that text (or nothing). */
+      hold(kind: 'parse' | 'record' | 'nothing'): void;
+    };
+    recordsHeld?: unknown;
   }
 }
 
 let sink: unknown;
+let sparseText = '';
 
 function timed(run: () => unknown): number {
   const start = performance.now();
@@ -25,10 +35,27 @@ function timed(run: () => unknown): number {
   return performance.now() - start;
 }
 
+/** The six fields a gateway sends for a card, of each of `count` users. */
+function sparseDetailText(count: number): string {
+  const detail = new ModelLoginDetail();
+  detail.processCode = 'Zorvik-ZorvikLoginDetail-List';
+  detail.dtDynamic = Array.from({ length: count }, (_, i) =>
+    Object.assign(new ModelUser(), {
+      personId: BigInt(1_000_000 + i),
+      firstName: 'Gülşen',
+      lastName: `Öztürk ${i}`,
+      imagePath: `https://gw.example.invalid/photos/${i}.svg`,
+      mobileCardNo: `4A7C${i.toString(16).toUpperCase()}`,
+      mobileCardActive: true,
+    }),
+  );
+  return jsonEncode(detail.toJson(), { omitNullMembers: true });
+}
+
 window.recordsBench = {
   run(users, warmUp, rounds) {
     const text = loginDetailText(users);
-    const read = () => ModelLoginDetail.fromJson(jsonDecode(text));
+    const read = () => readStoredDetail(text);
     const parse = () => JSON.parse(text) as unknown;
     const check = read();
     if (check.dtDynamic?.length !== users || typeof check.dtDynamic[users - 1]?.cardId !== 'bigint') {
@@ -46,5 +73,14 @@ window.recordsBench = {
     }
     void sink;
     return samples;
+  },
+  prepareSparse(users) {
+    sparseText = sparseDetailText(users);
+    return sparseText.length;
+  },
+  hold(kind) {
+    // On the window, where the build cannot drop it as never read.
+    window.recordsHeld =
+      kind === 'parse' ? JSON.parse(sparseText) : kind === 'record' ? readStoredDetail(sparseText) : null;
   },
 };
