@@ -81,7 +81,8 @@ describe('the stored login detail', () => {
     expect(previousBuildRead(now)).toEqual(record);
     expect(await storedDetailTextInSlices(record, { sliceMs: 1 })).toBe(now);
     expect(now.length / earlier.length).toBeLessThan(0.6);
-  });
+    // Ten thousand records compared member by member: seconds on a busy machine, not a timing.
+  }, 60_000);
 
   it('writes the same text in slices as in one go, and lets the loop run between slices', async () => {
     let slices = 0;

@@ -1,0 +1,296 @@
+// Signing in with many profiles, in the production build at 4x CPU on a phone-sized touch page: from the
+// tap on "Doğrula" to the first card, and then the automatic start that follows (the credentials and the
+// detail now stored), from navigation to the first card; each for a login detail of 10,000 sparse
+// profiles, and of as many full ones (all 42 fields) as the 4 MiB answer limit lets through, over the
+// same for 3 profiles, the three taking turns. The login goes to the local gateway; the login-detail
+// answer of each size is served by the browser's request routing, so the sizes need no gateway accounts.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { startGateway } from '../gateway/server.ts';
+import { answerLimitBytes } from '../src/core/api_limits.ts';
+import { throttleCpu, withBrowser } from './support/browser.ts';
+import { spread } from './support/busy.ts';
+import { inPage } from './support/in_page.ts';
+import { withPage } from './support/page.ts';
+import { atMost, info } from './support/rows.ts';
+import { median } from './support/stats.ts';
+import { tasksWithin } from './support/trace.ts';
+import type { Bench, BenchContext, BenchRow } from './types.ts';
+
+const cpuSlowdown = 4;
+const phonePage = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  hasTouch: true,
+  isMobile: true,
+};
+const rounds = 3;
+const fewUsers = 3;
+const manyUsers = 10_000;
+const taskLimitMs = 50;
+
+type Shape = 'sparse' | 'full';
+
+interface Variant {
+  label: string;
+  users: number;
+  shape: Shape;
+}
+
+interface Round {
+  /** Tap on "Doğrula" to the first frame with a card. */
+  tapMs: number;
+  tapLongestMs: number;
+  /** Navigation start of the automatic start to its first card. */
+  startMs: number;
+  /** From just before the splash's decision to the first card. */
+  startLongestMs: number;
+}
+
+/** One profile as the gateway sends it: six fields, or all 42. */
+function wireUser(i: number, shape: Shape, photo: string): Record<string, string | number | boolean> {
+  const sparse = {
+    personId: 1_000_000 + i,
+    firstName: ['Ayşe', 'Mehmet', 'Gülşen', 'Emre'][i % 4] ?? '',
+    lastName: `Öztürk ${i}`,
+    imagePath: photo,
+    mobileCardNo: `4A7C${i.toString(16).toUpperCase()}`,
+    mobileCardActive: true,
+  };
+  if (shape === 'sparse') return sparse;
+  return {
+    ...sparse,
+    loginId: 9001,
+    personNo: `P-${i}`,
+    hireDate: '2019-09-02T00:00:00',
+    customImagePath: photo,
+    managerPersonId: 400,
+    managerFirstName: 'Hakan',
+    managerLastName: 'Demir',
+    genderId: 2,
+    genderName: 'Kadın',
+    positionId: 31,
+    positionCode: 'UZM',
+    positionName: 'Uzman',
+    departmentId: 12,
+    departmentCode: 'D12',
+    departmentName: 'Bilgi İşlem',
+    directorateId: 3,
+    directorateCode: 'GM3',
+    directorateName: 'Genel Müdürlük',
+    jobId: 8,
+    jobCode: 'J8',
+    jobName: 'Yazılım Uzmanı',
+    companyId: 77,
+    companyCode: 'ZRV',
+    companyName: 'Zorvik Teknoloji A.Ş.',
+    subCompanyId: 1,
+    subCompanyCode: 'ZRV-IST',
+    subCompanyName: 'İstanbul Şubesi',
+    bloodName: 'A Rh+',
+    collarId: 2,
+    collarCode: 'BY',
+    collarName: 'Beyaz Yaka',
+    cardId: 10_000 + i,
+    accessTypeId: 1,
+    accessTypeName: 'Mobil Kart',
+    accessTypeOrder: '1',
+    accessTypeRootName: 'Geçiş',
+  };
+}
+
+function answerText(users: number, shape: Shape, photo: string): string {
+  const detail = {
+    runningTime: '12 ms',
+    dateTimeNow: '2026-12-19T23:40:00',
+    getCache: 'No',
+    processCode: 'Zorvik-ZorvikLoginDetail-List',
+    dtDynamic: Array.from({ length: users }, (_, i) => wireUser(i, shape, photo)),
+    error: { errExType: null, errStatus: false, errMsg: null, errCode: null },
+  };
+  return JSON.stringify([detail]);
+}
+
+/** As many full profiles as fit into the answer limit, in UTF-8. */
+function fullUsersWithinLimit(photo: string): number {
+  const perUser = Buffer.byteLength(answerText(1000, 'full', photo)) / 1000;
+  let users = Math.min(manyUsers, Math.floor(answerLimitBytes / perUser));
+  while (Buffer.byteLength(answerText(users, 'full', photo)) > answerLimitBytes) users -= 10;
+  return users;
+}
+
+// Marks the first frame that shows a card of the main screen (not inside a page still coming in), in
+// every document of the context; and a moment just before the splash's decision at 3 s.
+const watchCards = `(() => {
+  const look = () => {
+    const card = document.querySelector('.view-main [data-testid="user-card"]');
+    if (card && !card.closest('.ion-page-invisible, .ion-page-hidden')) {
+      performance.mark('cards-shown');
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+  setTimeout(() => performance.mark('before-decision'), Math.max(0, 2900 - performance.now()));
+})();`;
+
+const markTime = (session: CDPSession, name: string) =>
+  inPage<number | null>(
+    session,
+    `performance.getEntriesByName(${JSON.stringify(name)})[0]?.startTime ?? null`,
+  );
+
+async function untilMark(session: CDPSession, name: string, limitMs = 60_000): Promise<number> {
+  const startedAt = Date.now();
+  for (;;) {
+    const at = await markTime(session, name);
+    if (at !== null) return at;
+    if (Date.now() - startedAt > limitMs) throw new Error(`no ${name} mark within ${limitMs} ms`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+async function oneRound(browser: Browser, url: string, body: string): Promise<Round> {
+  const context = await browser.newContext(phonePage);
+  try {
+    await context.addInitScript(watchCards);
+    await context.route('**/GwAuth/Auth/ZorvikLoginDetail', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
+        body,
+      }),
+    );
+    const page: Page = await context.newPage();
+    const session = await throttleCpu(page, cpuSlowdown);
+    await page.goto(url);
+    const auth = page.locator('[data-testid="view-auth"]');
+    await auth.locator('ion-input', { hasText: 'Kullanıcı Adı' }).locator('input').fill('demo');
+    await auth.locator('ion-input', { hasText: 'Şifre' }).locator('input').fill('demo1234');
+    const verify = auth.getByRole('button', { name: 'Doğrula' });
+    await verify.waitFor();
+    let tapMs = NaN;
+    const [tapTasks = []] = await tasksWithin(
+      browser,
+      page,
+      async () => {
+        await inPage(session, "void performance.mark('tap')");
+        await verify.tap();
+        const shown = await untilMark(session, 'cards-shown');
+        tapMs = shown - ((await markTime(session, 'tap')) ?? NaN);
+      },
+      [['tap', 'cards-shown']],
+    );
+    let startMs = NaN;
+    const [startTasks = []] = await tasksWithin(
+      browser,
+      page,
+      async () => {
+        await page.goto(url);
+        startMs = await untilMark(session, 'cards-shown');
+      },
+      [['before-decision', 'cards-shown']],
+    );
+    return { tapMs, tapLongestMs: Math.max(...tapTasks), startMs, startLongestMs: Math.max(...startTasks) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(context: BenchContext, url: string, photo: string): Promise<BenchRow[]> {
+  const fullUsers = fullUsersWithinLimit(photo);
+  const variants: Variant[] = [
+    { label: `${fewUsers} profiles`, users: fewUsers, shape: 'full' },
+    { label: `${manyUsers} sparse profiles`, users: manyUsers, shape: 'sparse' },
+    { label: `${fullUsers} full profiles`, users: fullUsers, shape: 'full' },
+  ];
+  const bodies = variants.map((variant) => answerText(variant.users, variant.shape, photo));
+  const results: Round[][] = variants.map(() => []);
+  await withBrowser(context, async (browser) => {
+    // One warm-up round of each, then the rounds in turns.
+    for (const body of bodies) await oneRound(browser, url, body);
+    for (let round = 0; round < rounds; round++) {
+      for (const [index, body] of bodies.entries()) results[index]?.push(await oneRound(browser, url, body));
+    }
+  });
+  const [few = [], ...many] = results;
+  const rows: BenchRow[] = [
+    info({
+      name: `sign-in, ${fewUsers} profiles: tap on "Doğrula" to the first card (4x CPU)`,
+      value: median(few.map((r) => r.tapMs)),
+      digits: 0,
+      unit: 'ms',
+      spread: spread(
+        few.map((r) => r.tapMs),
+        0,
+      ),
+      detail: `the reference of the sign-in rows; automatic start to the first card ${median(few.map((r) => r.startMs)).toFixed(0)} ms (${spread(
+        few.map((r) => r.startMs),
+        0,
+      )})`,
+    }),
+  ];
+  for (const [index, variantRounds] of many.entries()) {
+    const variant = variants[index + 1] as Variant;
+    const tapPairs = variantRounds.map((r, i) => r.tapMs / (few[i]?.tapMs ?? NaN));
+    const startPairs = variantRounds.map((r, i) => r.startMs / (few[i]?.startMs ?? NaN));
+    const bytes = Buffer.byteLength(bodies[index + 1] ?? '');
+    rows.push(
+      atMost('1.3', {
+        name: `sign-in, ${variant.label}: tap on "Doğrula" to the first card, over ${fewUsers} profiles (4x CPU)`,
+        value: median(tapPairs),
+        digits: 2,
+        unit: 'ratio',
+        reference: `the same with ${fewUsers} profiles, rounds taking turns`,
+        spread: spread(tapPairs, 2),
+        detail:
+          `median of ${rounds} rounds' ratios: ${median(variantRounds.map((r) => r.tapMs)).toFixed(0)} ms / ` +
+          `${median(few.map((r) => r.tapMs)).toFixed(0)} ms; answer ${(bytes / 1024 / 1024).toFixed(2)} MiB`,
+      }),
+      atMost(String(taskLimitMs), {
+        name: `sign-in, ${variant.label}: longest main-thread task from the tap to the first card (4x CPU)`,
+        value: median(variantRounds.map((r) => r.tapLongestMs)),
+        digits: 1,
+        unit: 'ms',
+        spread: spread(
+          variantRounds.map((r) => r.tapLongestMs),
+          1,
+        ),
+        detail: `median of ${rounds} rounds; ${fewUsers} profiles: ${median(few.map((r) => r.tapLongestMs)).toFixed(1)} ms`,
+      }),
+      atMost('1.2', {
+        name: `automatic start online, ${variant.label}: navigation to the first card, over ${fewUsers} profiles (4x CPU)`,
+        value: median(startPairs),
+        digits: 2,
+        unit: 'ratio',
+        reference: `the same with ${fewUsers} profiles, rounds taking turns`,
+        spread: spread(startPairs, 2),
+        detail: `median of ${rounds} rounds' ratios: ${median(variantRounds.map((r) => r.startMs)).toFixed(0)} ms / ${median(few.map((r) => r.startMs)).toFixed(0)} ms`,
+      }),
+      atMost(String(taskLimitMs), {
+        name: `automatic start online, ${variant.label}: longest main-thread task from the splash's decision to the first card (4x CPU)`,
+        value: median(variantRounds.map((r) => r.startLongestMs)),
+        digits: 1,
+        unit: 'ms',
+        spread: spread(
+          variantRounds.map((r) => r.startLongestMs),
+          1,
+        ),
+        detail: `from 2.9 s after navigation start, median of ${rounds} rounds; ${fewUsers} profiles: ${median(few.map((r) => r.startLongestMs)).toFixed(1)} ms`,
+      }),
+    );
+  }
+  return rows;
+}
+
+const startBench: Bench = async (context) => {
+  const gateway = await startGateway({ host: '127.0.0.1', port: 0 });
+  try {
+    return await withPage({ root: context.root, folder: '.', gatewayUrl: gateway.url }, (app) =>
+      measure(context, app.url, `${gateway.url}/photos/501.svg`),
+    );
+  } finally {
+    await gateway.close();
+  }
+};
+
+export default startBench;
