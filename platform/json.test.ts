@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { int64Max, int64Min, jsonDecode, jsonEncode, type JsonValue } from './json.ts';
+import { int64Max, int64Min, jsonDecode, jsonDecodeInSlices, jsonEncode, type JsonValue } from './json.ts';
 import { jsonSample } from './json_arbitraries.ts';
 import { parseJson } from './json_parser.ts';
 
@@ -151,6 +151,42 @@ describe('jsonDecode', () => {
   });
 });
 
+describe('jsonDecodeInSlices', () => {
+  // A slice of no time at all: it yields at every check, the most it can.
+  const everyCheck = async (text: string) => {
+    let slices = 0;
+    const value = await jsonDecodeInSlices(text, () => Promise.resolve(void slices++), 0);
+    return { value, slices };
+  };
+
+  it('decodes any text as jsonDecode does', async () => {
+    await fc.assert(
+      fc.asyncProperty(jsonSample, async ({ text }) => {
+        expect((await everyCheck(text)).value).toEqual(jsonDecode(text));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['an integer beyond 2^53', '[1,{"a":9007199254740993}]', [1n, { a: 9007199254740993n }]],
+    ['a fraction', '{"a":[1,5.0]}', { a: [1n, 5] }],
+  ])('takes %s from its literal', async (_case, text, expected) => {
+    expect((await everyCheck(text)).value).toEqual(expected);
+  });
+
+  it('lets the loop go on between slices of a big value', async () => {
+    const text = JSON.stringify(Array.from({ length: 1000 }, (_, i) => ({ i, list: [i] })));
+    const { value, slices } = await everyCheck(text);
+    expect(value).toEqual(jsonDecode(text));
+    expect(slices).toBeGreaterThan(10);
+  });
+
+  it('refuses invalid JSON with a SyntaxError', async () => {
+    await expect(jsonDecodeInSlices('{"a":', () => Promise.resolve(), 0)).rejects.toThrow(SyntaxError);
+  });
+});
+
 describe('jsonEncode', () => {
   it('writes compact JSON with bigints as integer literals, in member order', () => {
     const value: JsonValue = { b: 9223372036854775807n, a: [1.5, -3n, null, true, 'ş"\n'], e: {} };
@@ -163,6 +199,11 @@ describe('jsonEncode', () => {
         expect(jsonEncode(value as JsonValue)).toBe(JSON.stringify(value));
       }),
     );
+  });
+
+  it('leaves out null members when asked, and keeps null elements', () => {
+    const value: JsonValue = { a: null, b: [null, { c: null, d: 0n }], e: false, f: '' };
+    expect(jsonEncode(value, { omitNullMembers: true })).toBe('{"b":[null,{"d":0}],"e":false,"f":""}');
   });
 
   it.each([NaN, Infinity, -Infinity])('refuses %s rather than writing null', (number) => {

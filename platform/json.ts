@@ -1,4 +1,4 @@
-import { integersToBigInt, mayHoldNonInteger } from './json_integers.ts';
+import { integersToBigInt, integersToBigIntInSlices, mayHoldNonInteger } from './json_integers.ts';
 import { parseJson } from './json_parser.ts';
 import { numberFromLiteral, type JsonObject, type JsonValue } from './json_value.ts';
 
@@ -47,6 +47,22 @@ export function jsonDecode(text: string): JsonValue {
 export interface EncodeOptions {
   /** Leaves out the members of objects whose value is null (array elements stay). */
   omitNullMembers?: boolean;
+}
+
+/**
+ * The same value as `jsonDecode`, with the work after the engine's parse done a slice at a time: after
+ * about `sliceMs` it awaits `nextSlice`. The parse itself stays one step.
+ */
+export async function jsonDecodeInSlices(
+  text: string,
+  nextSlice: () => Promise<void>,
+  sliceMs: number,
+): Promise<JsonValue> {
+  if (!mayHoldNonInteger(text)) {
+    const decoded = await integersToBigIntInSlices(JSON.parse(text), nextSlice, sliceMs);
+    if (decoded !== undefined) return decoded;
+  }
+  return decodeByLiteral(text);
 }
 
 /**

@@ -49,32 +49,60 @@ export function integersToBigInt(root: unknown): JsonValue | undefined {
   if (typeof root === 'number') return isExactInteger(root) ? toBigInt(root) : undefined;
   const pending: unknown[] = [root];
   while (pending.length > 0) {
-    const node = pending.pop();
-    if (Array.isArray(node)) {
-      for (let i = 0; i < node.length; i++) {
-        const item: unknown = node[i];
-        if (typeof item === 'number') {
-          if (!isExactInteger(item)) return undefined;
-          node[i] = toBigInt(item);
-        } else if (typeof item === 'object' && item !== null) {
-          pending.push(item);
-        }
-      }
-    } else if (typeof node === 'object' && node !== null) {
-      const object = node as Record<string, unknown>;
-      // A parsed object has only own data members, "__proto__" included, so assigning replaces the member.
-      for (const key in object) {
-        const member = object[key];
-        if (typeof member === 'number') {
-          if (!isExactInteger(member)) return undefined;
-          object[key] = toBigInt(member);
-        } else if (typeof member === 'object' && member !== null) {
-          pending.push(member);
-        }
-      }
+    if (!convertMembers(pending.pop(), pending)) return undefined;
+  }
+  return root as JsonValue;
+}
+
+/**
+ * The same as `integersToBigInt`, a slice at a time: after about `sliceMs` of work it awaits
+ * `nextSlice`, so that a big value holds up no task of the event loop for long.
+ */
+export async function integersToBigIntInSlices(
+  root: unknown,
+  nextSlice: () => Promise<void>,
+  sliceMs: number,
+): Promise<JsonValue | undefined> {
+  if (typeof root === 'number') return isExactInteger(root) ? toBigInt(root) : undefined;
+  const pending: unknown[] = [root];
+  let sliceStart = performance.now();
+  for (let done = 1; pending.length > 0; done++) {
+    if (!convertMembers(pending.pop(), pending)) return undefined;
+    // Reading the clock for every object would cost more than the objects.
+    if (done % 64 === 0 && performance.now() - sliceStart >= sliceMs) {
+      await nextSlice();
+      sliceStart = performance.now();
     }
   }
   return root as JsonValue;
+}
+
+/** Converts the numbers among the members of `node` and queues its containers; false at an unsafe one. */
+function convertMembers(node: unknown, pending: unknown[]): boolean {
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i++) {
+      const item: unknown = node[i];
+      if (typeof item === 'number') {
+        if (!isExactInteger(item)) return false;
+        node[i] = toBigInt(item);
+      } else if (typeof item === 'object' && item !== null) {
+        pending.push(item);
+      }
+    }
+  } else if (typeof node === 'object' && node !== null) {
+    const object = node as Record<string, unknown>;
+    // A parsed object has only own data members, "__proto__" included, so assigning replaces the member.
+    for (const key in object) {
+      const member = object[key];
+      if (typeof member === 'number') {
+        if (!isExactInteger(member)) return false;
+        object[key] = toBigInt(member);
+      } else if (typeof member === 'object' && member !== null) {
+        pending.push(member);
+      }
+    }
+  }
+  return true;
 }
 
 /** Shared bigints of the small values most members hold (flags, kinds, small ids). */

@@ -2,8 +2,16 @@ import { jsonEncode, type JsonObject, type JsonValue } from '../../platform/json
 import { HttpClient, type HttpResponse } from '../../platform/http.ts';
 import { isNetworkConnected } from '../../platform/network.ts';
 import { ModelLogin } from '../models/model_login.ts';
-import { ModelLoginDetail } from '../models/model_login_detail.ts';
-import { decodeJsonBody, failureText, readRecord, ResponseFormatError } from './api_body.ts';
+import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { loginDetailFromJsonInSlices } from '../models/stored_login_detail.ts';
+import {
+  decodeJsonBody,
+  decodeJsonBodyInSlices,
+  failureText,
+  readRecord,
+  readRecordInSlices,
+  ResponseFormatError,
+} from './api_body.ts';
 import { ApiErrorCodes, ApiMessages } from './api_error_codes.ts';
 import { answerLimitBytes, loginDetailUserLimit, requestLimitMs } from './api_limits.ts';
 import { ApiResponse } from './api_response.ts';
@@ -82,11 +90,12 @@ export class Api {
       },
     ];
     const headers = { 'content-type': jsonContentType, authorization: `Bearer ${String(accessToken)}` };
-    return Api._exchange(client, url, headers, body, (response) => {
+    return Api._exchange(client, url, headers, body, async (response) => {
       // A named ISO-8859-1 or US-ASCII is honoured; none or an unknown one is read as UTF-8, the
       // encoding of JSON, so that Turkish names survive. A body the phone's HTTP stack re-encoded is UTF-8.
       const charset = response.bodyReencodedAsUtf8 ? 'utf-8' : (charsetOf(response.contentType) ?? 'utf-8');
-      const value = decodeJsonBody(response.body, charset);
+      // Thousands of users: read a slice at a time, so that no frame waits for all of them.
+      const value = await decodeJsonBodyInSlices(response.body, charset);
       if (!Array.isArray(value))
         throw new ResponseFormatError('the login detail response is not a JSON array');
       if (value.length === 0) return null;
@@ -96,7 +105,7 @@ export class Api {
       if (Array.isArray(users) && users.length > loginDetailUserLimit) {
         throw new ResponseFormatError(`the login detail lists more than ${loginDetailUserLimit} users`);
       }
-      return readRecord('login detail response', () => ModelLoginDetail.fromJson(first));
+      return readRecordInSlices('login detail response', () => loginDetailFromJsonInSlices(first));
     });
   }
 
@@ -109,7 +118,7 @@ export class Api {
     url: string,
     headers: Record<string, string>,
     body: JsonValue,
-    read: (response: HttpResponse) => T | null,
+    read: (response: HttpResponse) => T | null | Promise<T | null>,
   ): Promise<ApiResponse<T>> {
     const result = ApiResponse.failed<T>(ApiMessages.failed, '');
     console.log('settingAuth url: ' + url);
@@ -122,7 +131,7 @@ export class Api {
         result.errorCode = ApiErrorCodes.httpStatus(response.status);
         return result;
       }
-      const record = read(response);
+      const record = await read(response);
       if (record === null) {
         result.errorCode = ApiErrorCodes.emptyAnswer;
         return result;

@@ -3,9 +3,15 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonDecode, jsonEncode } from '../../platform/json.ts';
-import { modelLoginDetail, userFields } from './model_arbitraries.ts';
+import { loginDetailShaped, modelLoginDetail, userFields } from './model_arbitraries.ts';
 import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
-import { readStoredDetail, storedDetailText, storedDetailTextInSlices } from './stored_login_detail.ts';
+import {
+  loginDetailFromJsonInSlices,
+  readStoredDetail,
+  readStoredDetailInSlices,
+  storedDetailText,
+  storedDetailTextInSlices,
+} from './stored_login_detail.ts';
 
 /** What every earlier build wrote under the login detail's key. */
 const previousBuildText = (detail: ModelLoginDetail) => jsonEncode(detail.toJson());
@@ -80,6 +86,8 @@ describe('the stored login detail', () => {
     expect(readStoredDetail(now)).toEqual(record);
     expect(previousBuildRead(now)).toEqual(record);
     expect(await storedDetailTextInSlices(record, { sliceMs: 1 })).toBe(now);
+    expect(await readStoredDetailInSlices(earlier, { sliceMs: 1 })).toEqual(record);
+    expect(await readStoredDetailInSlices(now, { sliceMs: 1 })).toEqual(record);
     expect(now.length / earlier.length).toBeLessThan(0.6);
     // Ten thousand records compared member by member: seconds on a busy machine, not a timing.
   }, 60_000);
@@ -117,11 +125,31 @@ describe('the stored login detail', () => {
     );
   });
 
+  it('reads in slices the same record, or refuses with the same TypeError, as in one go', async () => {
+    const eachCheck = { sliceMs: 0, nextSlice: () => Promise.resolve() };
+    const outcome = async (read: () => ModelLoginDetail | Promise<ModelLoginDetail>) => {
+      try {
+        return await read();
+      } catch (error) {
+        if (error instanceof TypeError) return `TypeError: ${error.message}`;
+        throw error;
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(loginDetailShaped, async (json) => {
+        const inOneGo = await outcome(() => ModelLoginDetail.fromJson(json));
+        expect(await outcome(() => loginDetailFromJsonInSlices(json, eachCheck))).toEqual(inOneGo);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it.each([
     ['not JSON', '{"dtDynamic":[', SyntaxError],
     ['not an object', '[]', TypeError],
     ['a member of the wrong type', '{"dtDynamic":[{"cardId":"12"}]}', TypeError],
-  ])('refuses a stored text that is %s, as before', (_case, text, kind) => {
+  ])('refuses a stored text that is %s, as before', async (_case, text, kind) => {
     expect(() => readStoredDetail(text)).toThrow(kind);
+    await expect(readStoredDetailInSlices(text)).rejects.toThrow(kind);
   });
 });

@@ -1,5 +1,12 @@
-import { jsonDecode, jsonEncode, type JsonObject } from '../../platform/json.ts';
-import { ModelLoginDetail, type ModelUser } from './model_login_detail.ts';
+import {
+  jsonDecode,
+  jsonDecodeInSlices,
+  jsonEncode,
+  type JsonObject,
+  type JsonValue,
+} from '../../platform/json.ts';
+import { asObject, isJsonObject, wrongType } from './json_fields.ts';
+import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 
 // The stored form of a login detail: the JSON of its `toJson` with the null members left out. The reader
 // takes a missing member as null, so this text reads back to the same record, here and in earlier
@@ -8,8 +15,14 @@ import { ModelLoginDetail, type ModelUser } from './model_login_detail.ts';
 
 const compact = { omitNullMembers: true };
 
-/** How long one slice of the sliced writer runs before it lets the event loop go on. */
+/** How long one slice of the sliced writer and readers runs before it lets the event loop go on. */
 export const storedDetailSliceMs = 8;
+
+/** How a sliced writer or reader lets the event loop go on: after about `sliceMs`, it awaits `nextSlice`. */
+export interface Slices {
+  sliceMs?: number;
+  nextSlice?: () => Promise<void>;
+}
 
 /** The stored text of `detail`, written in one go. */
 export function storedDetailText(detail: ModelLoginDetail): string {
@@ -23,10 +36,7 @@ export function storedDetailText(detail: ModelLoginDetail): string {
  */
 export async function storedDetailTextInSlices(
   detail: ModelLoginDetail,
-  {
-    sliceMs = storedDetailSliceMs,
-    nextSlice = nextTask,
-  }: { sliceMs?: number; nextSlice?: () => Promise<void> } = {},
+  { sliceMs = storedDetailSliceMs, nextSlice = nextTask }: Slices = {},
 ): Promise<string> {
   const source = detail.dtDynamic;
   if (source === null) return assemble(detail, null);
@@ -45,6 +55,42 @@ export async function storedDetailTextInSlices(
 /** Reads a stored text of either form; refuses what the record readers refuse (SyntaxError, TypeError). */
 export function readStoredDetail(text: string): ModelLoginDetail {
   return ModelLoginDetail.fromJson(jsonDecode(text));
+}
+
+/** The same as `readStoredDetail`, a slice at a time after the engine's parse of the text. */
+export async function readStoredDetailInSlices(text: string, slices: Slices = {}): Promise<ModelLoginDetail> {
+  const { sliceMs = storedDetailSliceMs, nextSlice = nextTask } = slices;
+  return loginDetailFromJsonInSlices(await jsonDecodeInSlices(text, nextSlice, sliceMs), slices);
+}
+
+/**
+ * The same record as `ModelLoginDetail.fromJson`, or the same TypeError, with the users read a slice at a
+ * time.
+ */
+export async function loginDetailFromJsonInSlices(
+  json: JsonValue,
+  { sliceMs = storedDetailSliceMs, nextSlice = nextTask }: Slices = {},
+): Promise<ModelLoginDetail> {
+  const source = asObject(json, 'A login detail');
+  // The envelope, then the users, then the error record: the order in which fromJson reads them.
+  const record = ModelLoginDetail.fromJson({ ...source, dtDynamic: null, error: null });
+  const users = source.dtDynamic;
+  if (users !== undefined && users !== null) {
+    if (!Array.isArray(users)) throw wrongType('dtDynamic', 'an array', users);
+    const read: ModelUser[] = [];
+    let sliceStart = performance.now();
+    for (const [index, user] of users.entries()) {
+      if (index % 64 === 0 && performance.now() - sliceStart >= sliceMs) {
+        await nextSlice();
+        sliceStart = performance.now();
+      }
+      if (!isJsonObject(user)) throw wrongType(`dtDynamic[${index}]`, 'an object', user);
+      read.push(ModelUser.fromJson(user));
+    }
+    record.dtDynamic = read;
+  }
+  if (source.error !== undefined) record.error = ModelLoginDetail.fromJson({ error: source.error }).error;
+  return record;
 }
 
 function userText(user: ModelUser): string {

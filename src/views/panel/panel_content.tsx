@@ -12,7 +12,7 @@ import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
-import { readStoredDetail } from '../../models/stored_login_detail.ts';
+import { readStoredDetailInSlices } from '../../models/stored_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { WrittenLoginDetail } from '../../tools/written_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
@@ -50,7 +50,8 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   }
   let detail: ModelLoginDetail;
   try {
-    detail = written ?? readStoredDetail(text);
+    // Thousands of users are read a slice at a time, so that the loading animation's frames go on.
+    detail = written ?? (await readStoredDetailInSlices(text));
   } catch (error) {
     console.log('loadData failed: ', describeLoadFailure(error));
     await UserDefaults.remove(UserDefaults.keyLoginDetail).catch((removeError: unknown) => {
@@ -58,6 +59,7 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
     });
     return 'unreadable';
   }
+  if (isDisposed()) return 'gone';
   AppStream.modelLoginDetail.value = detail;
   return 'published';
 }
