@@ -221,6 +221,28 @@ test.describe('the card panel over the binding', () => {
     expect(farReader.operations).toEqual([]);
   });
 
+  test('with no Bluetooth the pull is told so at once and nothing scans; once it is back, the next pull writes the card', async ({
+    page,
+    adapter,
+  }) => {
+    const reader = await adapter.addReader('0A:00:00:00:00:26');
+    await adapter.grant(page, reader);
+    await adapter.setBluetooth(false);
+    await setOpen(page, true);
+    await expect.poll(() => page.evaluate(() => window.radio.panel.failure), soon).toBe('bluetooth');
+    expect(await events(page, 'scanningStatusStream')).toEqual([]);
+    // The failure closes the panel a second later.
+    await page.clock.fastForward(1000);
+    await expect.poll(() => page.evaluate(() => window.radio.panel.open), soon).toBe(false);
+    await adapter.setBluetooth(true);
+    await open(page);
+    await heard(page, adapter, reader, -48);
+    await expect.poll(() => holdsCard(reader), soon).toEqual([true]);
+    await expect
+      .poll(() => modes(page), soon)
+      .toEqual(['scanner', 'error', 'none', 'scanner', 'connected', 'success', 'none']);
+  });
+
   test('a connect that answers after the panel was closed and opened again drives nothing of the new opening', async ({
     page,
     adapter,
