@@ -9,6 +9,7 @@ import {
   demoUser,
   expectCardNames,
   mainScreen,
+  pauseClock,
   reloadDelayMs,
   signInToCards,
   startApp,
@@ -55,14 +56,14 @@ test.beforeEach(async ({ page }) => {
 test('leaving for the settings while the reader connects writes nothing, leaves no link, and the panel is closed on return', async ({
   page,
 }) => {
-  // On a phone a connect may take seconds: time enough to tap the menu.
-  await configureReader(page, { latency: { connectMs: 1500 } });
+  // On a phone a connect may take up to 10 s: time enough to tap the menu.
+  await configureReader(page, { latency: { connectMs: 8000 } });
   await pullPanelUp(page);
   await readerAsked(page, 'connectDevice');
   await mainScreen(page).getByRole('button', { name: 'Ayarlar' }).click();
   await expect(topPage(page).getByTestId('view-setting')).toBeVisible();
   // Run through every step the reader would take, in order, then past every deadline.
-  await page.clock.runFor(2500);
+  await page.clock.runFor(9000);
   await page.clock.fastForward(15_000);
   await readerSettled(page);
   expect(await writtenCardNumbers(page)).toEqual([]);
@@ -106,6 +107,9 @@ test('with no reader in range the scan ends at its deadline, the failure is told
   await recordModes(page);
   await pullPanelUp(page);
   await expect.poll(() => bleMode(page)).toBe('scanner');
+  // From here the page's time moves only as the journey moves it: the deadline and the closing step
+  // come when they are due, however slow the machine.
+  await pauseClock(page);
   await page.clock.fastForward(scanDeadlineMs - 1000);
   expect(await isScanning(page)).toBe(true);
   expect(await bleMode(page)).toBe('scanner');
@@ -116,8 +120,9 @@ test('with no reader in range the scan ends at its deadline, the failure is told
   await expect(failureNote(page)).toContainText('Okuyucu bulunamadı');
   await expect(failureNote(page)).toContainText('Okuyucuya yaklaşıp yeniden deneyin.');
   await expect.poll(() => heard(page)).toBe('Okuyucu bulunamadı. Okuyucuya yaklaşıp yeniden deneyin.');
-  await page.clock.fastForward(closingDelayMs);
+  await page.clock.runFor(closingDelayMs + 500);
   await expect.poll(() => panelOpenness(page)).toBe(0);
+  await page.clock.resume();
   await readerSettled(page);
   expect(await modesSeen(page)).toEqual(['scanner', 'error', 'none']);
 });
@@ -128,7 +133,11 @@ test('with Bluetooth off the words come at once and no scan runs; once it is on,
   await page.evaluate(() => window.zorvikReader?.setBluetooth(false));
   await recordModes(page);
   await pullPanelUp(page);
+  // The words come as the sheet arrives; from then on the closing step waits for the journey's clock.
+  await pauseClock(page);
+  await page.clock.runFor(400);
   await expect.poll(() => bleMode(page)).toBe('error');
+  await expect(failureNote(page)).toBeVisible();
   await expect(failureNote(page)).toContainText('Bluetooth kapalı');
   await expect(failureNote(page)).toContainText(
     "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.",
@@ -138,8 +147,9 @@ test('with Bluetooth off the words come at once and no scan runs; once it is on,
     .toBe("Bluetooth kapalı. Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.");
   expect(await isScanning(page)).toBe(false);
   expect(await readerCommands(page)).not.toContain('startScan');
-  await page.clock.fastForward(closingDelayMs);
+  await page.clock.runFor(closingDelayMs + 500);
   await expect.poll(() => panelOpenness(page)).toBe(0);
+  await page.clock.resume();
   await page.evaluate(() => window.zorvikReader?.setBluetooth(true));
   await transferCard(page, demoFirstCardNo);
 });
@@ -148,16 +158,16 @@ test('closed while a connect hangs and opened again near another reader: success
   page,
 }) => {
   // A phone's stack finishes a connect it was given before it disconnects, so the first one answers late.
-  await configureReader(page, { pendingConnect: 'finish', latency: { connectMs: 3000 } });
+  await configureReader(page, { pendingConnect: 'finish', latency: { connectMs: 8000 } });
   await pullPanelUp(page);
   await readerAsked(page, 'connectDevice');
   await pullPanelDown(page);
   await expect.poll(() => panelOpenness(page)).toBe(0);
-  // Walked on: the first reader is far now, the door's own is near.
-  await configureReader(page, { rssi: [-90], otherReaders: [{ id: 'door', rssi: [-45] }] });
+  // Walked on: the first reader is far now, the door's own is near and quick to connect.
+  await configureReader(page, { rssi: [-90], otherReaders: [{ id: 'door', rssi: [-45] }], latency: {} });
   await recordModes(page);
   await pullPanelUp(page);
-  await page.clock.fastForward(3000);
+  await page.clock.runFor(8500);
   await expect.poll(() => writtenCardNumbers(page)).toEqual([demoFirstCardNo]);
   await expect.poll(() => modesSeen(page)).toContain('success');
   await page.clock.fastForward(closingDelayMs);

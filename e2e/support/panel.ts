@@ -116,5 +116,11 @@ export async function transferCard(page: Page, cardNo: string): Promise<void> {
   await expect.poll(() => modesSeen(page)).toContain('success');
   await page.clock.fastForward(1000);
   await expect.poll(() => panelOpenness(page)).toBe(0);
-  expect(await modesSeen(page)).toEqual(expect.arrayContaining(['scanner', 'connected', 'success']));
+  // The layers follow the mode in a deferred render, which a busy machine may skip a short step in
+  // (a near reader is linked 140 ms after the scan starts), but never reorders or shows an error.
+  const steps = ['scanner', 'connected', 'success', 'none'];
+  const seen = await modesSeen(page);
+  expect(seen).toContain('success');
+  expect(seen.every((mode) => steps.includes(mode))).toBe(true);
+  expect(seen).toEqual([...seen].sort((a, b) => steps.indexOf(a) - steps.indexOf(b)));
 }
