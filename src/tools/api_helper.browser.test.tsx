@@ -393,6 +393,11 @@ describe('how a sign-in ended, for a caller that shows its own message', () => {
       },
     ],
     [
+      'a login answer with neither flag: no verdict on the account',
+      'demo+login-flags-absent',
+      { kind: 'failed', message: '', errorCode: null },
+    ],
+    [
       'a login answered 401',
       'demo+login-status:401',
       { kind: 'refused', message: 'İşlem gerçekleştirilmedi HTTP401 E-03', errorCode: 'HTTP401 E-03' },

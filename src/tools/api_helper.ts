@@ -123,7 +123,9 @@ export class ApiHelper {
     if (login.expireCheck === true || login.loginCheck === true) {
       return ApiHelper._loginDetailMethod(context, apiUrl, login);
     }
-    return { kind: 'refused', message: login.errMsg ?? '', errorCode: null };
+    // Only flags that say no refuse the account; an answer with neither flag is no verdict on it.
+    const said = login.expireCheck === false || login.loginCheck === false;
+    return { kind: said ? 'refused' : 'failed', message: login.errMsg ?? '', errorCode: null };
   }
 
   private static async _loginDetailMethod(

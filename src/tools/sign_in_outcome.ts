@@ -4,8 +4,8 @@ import { ApiErrorCodes } from '../core/api_error_codes.ts';
 
 /**
  * `unreachable`: no network path, a refused connection, TLS, a time-out, a 5xx status or an answer that
- * cannot be read; `refused`: the gateway said no to the account (its login flags, or 401 or 403);
- * `failed`: any other answer (another status).
+ * cannot be read; `refused`: the gateway said no to the account (a login flag false and none true, or
+ * 401 or 403); `failed`: any other answer (another status, a login answer with neither flag).
  */
 export type SignInFailure = 'unreachable' | 'refused' | 'failed';
 
