@@ -571,6 +571,43 @@ describe('PanelOpenViewState events its step does not wait for', () => {
       sent: [],
       modes: [],
     },
+    {
+      name: 'a link of another reader coming up while connecting',
+      steps: [['open'], ['detect', -48], ['connection', true, 'R2'], ['services', [service], 'R2']],
+      sent: connectSent,
+      modes: ['scanner'],
+    },
+    {
+      name: 'a link of another reader lost while connected',
+      steps: [...connectTo, ['connection', false, 'R2']],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'services of another reader',
+      steps: [...connectTo, ['services', [service], 'R2']],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'a write result of another reader',
+      steps: [...connectTo, ['services', [service]], ['written', false, 'R2']],
+      sent: writeSent,
+      modes: ['scanner', 'connected'],
+    },
+    {
+      name: 'link events that name no device',
+      steps: [
+        ['open'],
+        ['detect', -48],
+        ['connection', true, null],
+        ['connection', true],
+        ['services', [service], null],
+        ['connection', false, null],
+      ],
+      sent: connectSent,
+      modes: ['scanner', 'connected'],
+    },
   ])('$name: logged and dropped, nothing written', async ({ steps, sent, modes }) => {
     const panel = makePanel();
     await play(panel, steps);
@@ -596,34 +633,6 @@ describe('PanelOpenViewState events its step does not wait for', () => {
 });
 
 describe('PanelOpenViewState in the background', () => {
-  it.each<{ step: string; steps: Step[]; released: Sent[] }>([
-    { step: 'scanning', steps: [['open']], released: ['stopScan'] },
-    { step: 'connecting', steps: [['open'], ['detect', -48]], released: ['stopScan', 'disconnectDevice'] },
-    { step: 'connected', steps: connectTo, released: ['stopScan', 'disconnectDevice'] },
-    {
-      step: 'writing',
-      steps: [...connectTo, ['services', [service]]],
-      released: ['stopScan', 'disconnectDevice'],
-    },
-    {
-      step: 'showing the outcome',
-      steps: [...connectTo, ['services', []]],
-      released: ['stopScan', 'disconnectDevice'],
-    },
-  ])('while $step ends the transfer and closes the panel at once', async ({ steps, released }) => {
-    const panel = makePanel();
-    await play(panel, steps);
-    const before = panel.sent.length;
-    await play(panel, [['background'], ['written', true], ['connection', false]]);
-    expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
-    expect(panel.state.bleMode.value).toBeNull();
-    // The sheet reports its arrival; coming back finds the panel closed and starts nothing.
-    await play(panel, [['close'], ['foreground'], ['wait', 20_000]]);
-    expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
-    expect(panel.state.bleMode.value).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
   it('with the panel closed does nothing', async () => {
     const panel = makePanel();
     await play(panel, [['background'], ['foreground']]);
@@ -819,57 +828,6 @@ describe('PanelOpenViewState judges every detection until one is near', () => {
 });
 
 describe('PanelOpenViewState events about another device', () => {
-  it.each<{ name: string; steps: Step[]; sent: Sent[]; modes: (BleMode | null)[] }>([
-    {
-      name: 'a link of another reader coming up while connecting',
-      steps: [['open'], ['detect', -48], ['connection', true, 'R2'], ['services', [service], 'R2']],
-      sent: connectSent,
-      modes: ['scanner'],
-    },
-    {
-      name: 'a link of another reader lost while connected',
-      steps: [...connectTo, ['connection', false, 'R2']],
-      sent: connectSent,
-      modes: ['scanner', 'connected'],
-    },
-    {
-      name: 'services of another reader',
-      steps: [...connectTo, ['services', [service], 'R2']],
-      sent: connectSent,
-      modes: ['scanner', 'connected'],
-    },
-    {
-      name: 'a write result of another reader',
-      steps: [...connectTo, ['services', [service]], ['written', false, 'R2']],
-      sent: writeSent,
-      modes: ['scanner', 'connected'],
-    },
-    {
-      name: 'link events that name no device',
-      steps: [
-        ['open'],
-        ['detect', -48],
-        ['connection', true, null],
-        ['connection', true],
-        ['services', [service], null],
-        ['connection', false, null],
-      ],
-      sent: connectSent,
-      modes: ['scanner', 'connected'],
-    },
-  ])('$name: logged, and nothing else changes', async ({ steps, sent, modes }) => {
-    const panel = makePanel();
-    await play(panel, steps);
-    expect(panel.sent).toEqual(sent);
-    expect(panel.modes).toEqual(modes);
-    expect(
-      vi
-        .mocked(console.log)
-        .mock.calls.flat()
-        .some((line) => /dropped: (about|not the link)/.test(String(line))),
-    ).toBe(true);
-  });
-
   it('a connect of an earlier opening that answers late does not drive the new one', async () => {
     const panel = makePanel();
     // A's connect hangs; the user closes, opens again, and B is judged near.
@@ -988,8 +946,16 @@ describe('PanelOpenViewState with Bluetooth off or not allowed', () => {
   });
 });
 
-describe('PanelOpenViewState when a page is pushed over the main screen', () => {
-  it.each<{ step: string; steps: Step[]; released: Sent[] }>([
+describe('PanelOpenViewState when the user leaves the main screen', () => {
+  const leaving: { way: string; leave: Step[]; back: Step[] }[] = [
+    { way: 'the app going to the background', leave: [['background']], back: [['foreground']] },
+    {
+      way: 'a page pushed over the main screen',
+      leave: [['page', 'inactive', 'invisible']],
+      back: [['page', 'visible', 'active']],
+    },
+  ];
+  const steps: { step: string; steps: Step[]; released: Sent[] }[] = [
     { step: 'scanning', steps: [['open']], released: ['stopScan'] },
     { step: 'connecting', steps: [['open'], ['detect', -48]], released: ['stopScan', 'disconnectDevice'] },
     { step: 'connected', steps: connectTo, released: ['stopScan', 'disconnectDevice'] },
@@ -1003,24 +969,24 @@ describe('PanelOpenViewState when a page is pushed over the main screen', () => 
       steps: [...connectTo, ['services', []]],
       released: ['stopScan', 'disconnectDevice'],
     },
-  ])('while $step ends the transfer as closing does and closes the panel', async ({ steps, released }) => {
-    const panel = makePanel();
-    await play(panel, steps);
-    const before = panel.sent.length;
-    await play(panel, [
-      ['page', 'inactive', 'invisible'],
-      ['connection', true],
-      ['services', [service]],
-    ]);
-    expect(panel.sent.slice(before, before + released.length + 1)).toEqual([...released, 'hide 0']);
-    expect(panel.sent.slice(before)).not.toContain('writeCharacteristic "5551234"');
-    expect(panel.state.bleMode.value).toBeNull();
-    // The sheet reports its arrival; coming back finds the panel closed and starts nothing.
-    await play(panel, [['close'], ['wait', 20_000], ['page', 'visible', 'active']]);
-    expect(panel.state.bleMode.value).toBeNull();
-    expect(panel.state.transferActive).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  ];
+  it.each(leaving.flatMap((way) => steps.map((step) => ({ ...way, ...step }))))(
+    '$way while $step ends the transfer as closing does and closes the panel at once',
+    async ({ leave, back, steps, released }) => {
+      const panel = makePanel();
+      await play(panel, steps);
+      const before = panel.sent.length;
+      await play(panel, [...leave, ['written', true], ['connection', false], ['services', [service]]]);
+      expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
+      expect(panel.state.bleMode.value).toBeNull();
+      // The sheet reports its arrival; coming back finds the panel closed and starts nothing.
+      await play(panel, [['close'], ...back, ['wait', 20_000]]);
+      expect(panel.sent.slice(before)).toEqual([...released, 'hide 0']);
+      expect(panel.state.bleMode.value).toBeNull();
+      expect(panel.state.transferActive).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('a dialog over the main screen (inactive only) does not end the transfer', async () => {
     const panel = makePanel();
