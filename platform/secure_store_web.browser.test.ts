@@ -5,6 +5,14 @@ import { dumpPageStorage, revealingForms } from './storage_dump.ts';
 
 const uniqueName = () => `secure-store-test-${crypto.randomUUID()}`;
 
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open(name);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error ?? new Error('open failed'));
+  });
+}
+
 async function rawEntries(
   databaseName: string,
 ): Promise<{ key: IDBValidKey; iv: Uint8Array; data: ArrayBuffer }[]> {
@@ -61,10 +69,7 @@ describe('WebSecureStore', () => {
   it('keeps a key that cannot be exported', async () => {
     const name = uniqueName();
     await new WebSecureStore(name).set('a', 'x');
-    const database = await new Promise<IDBDatabase>((resolve) => {
-      const opening = indexedDB.open(name);
-      opening.onsuccess = () => resolve(opening.result);
-    });
+    const database = await openDatabase(name);
     const request = database.transaction('keys', 'readonly').objectStore('keys').getAll();
     const keys = await new Promise<CryptoKey[]>(
       (resolve) => (request.onsuccess = () => resolve(request.result)),
@@ -80,10 +85,7 @@ describe('WebSecureStore', () => {
     const store = new WebSecureStore(name);
     await store.set('password', 'p4ss');
     const [entry] = await rawEntries(name);
-    const database = await new Promise<IDBDatabase>((resolve) => {
-      const opening = indexedDB.open(name);
-      opening.onsuccess = () => resolve(opening.result);
-    });
+    const database = await openDatabase(name);
     const transaction = database.transaction('entries', 'readwrite');
     transaction.objectStore('entries').put({ iv: entry?.iv, data: entry?.data }, 'username');
     await new Promise((resolve) => (transaction.oncomplete = resolve));
@@ -99,10 +101,7 @@ describe('WebSecureStore', () => {
   ): Promise<void> {
     const entry = (await rawEntries(name)).find((candidate) => candidate.key === key);
     if (!entry) throw new Error(`no entry under ${key}`);
-    const database = await new Promise<IDBDatabase>((resolve) => {
-      const opening = indexedDB.open(name);
-      opening.onsuccess = () => resolve(opening.result);
-    });
+    const database = await openDatabase(name);
     const transaction = database.transaction('entries', 'readwrite');
     transaction.objectStore('entries').put(change(entry), key);
     await new Promise((resolve) => (transaction.oncomplete = resolve));
@@ -135,10 +134,7 @@ describe('WebSecureStore', () => {
   it('calls a value sealed under a key that is gone unreadable', async () => {
     const name = uniqueName();
     await new WebSecureStore(name).set('password', 'p4ss');
-    const database = await new Promise<IDBDatabase>((resolve) => {
-      const opening = indexedDB.open(name);
-      opening.onsuccess = () => resolve(opening.result);
-    });
+    const database = await openDatabase(name);
     const transaction = database.transaction('keys', 'readwrite');
     transaction.objectStore('keys').clear();
     await new Promise((resolve) => (transaction.oncomplete = resolve));
