@@ -12,6 +12,7 @@ import {
   signInToCards,
   startApp,
   topPage,
+  waitForStillScreen,
 } from './support/app.ts';
 import { forgetLoginDetail, storedSettingKeys } from './support/store.ts';
 
@@ -84,4 +85,36 @@ test('the add tile opens the sign-in screen over the main screen', async ({ page
   await expect.poll(() => pageStack(page)).toEqual(['view-main', 'view-auth']);
   await topPage(page).getByRole('button', { name: 'Geri' }).click();
   await expect.poll(() => pageStack(page)).toEqual(['view-main']);
+});
+
+test('a double tap on "Çıkış Yap" logs out, and its second tap presses nothing on the sign-in screen', async ({
+  page,
+}, testInfo) => {
+  await openSettings(page);
+  await waitForStillScreen(page);
+  // Where the logout row lies over the sign-in screen's "Doğrula" once that screen is in place.
+  const row = await topPage(page).locator('ion-item.view-setting__logout').boundingBox();
+  if (!row) throw new Error('the logout row is not on screen');
+  const finger = { x: row.x + row.width - 40, y: row.y + row.height - 8 };
+  await page.mouse.move(finger.x, finger.y);
+  await page.mouse.down();
+  await page.mouse.up();
+  const firstTapUp = Date.now();
+  // The second tap lands once "Doğrula" of the coming sign-in screen is under the finger.
+  await page.waitForFunction(
+    ({ x, y }) =>
+      document
+        .elementFromPoint(x, y)
+        ?.closest('.ion-page:has([data-testid="view-auth"]) .custom-fab__button') != null,
+    finger,
+    { polling: 10, timeout: 2000 },
+  );
+  const secondTapDown = Date.now();
+  await page.mouse.down();
+  await page.mouse.up();
+  expect(secondTapDown - firstTapUp, 'the second tap came later than a double tap would').toBeLessThan(300);
+  await expect.poll(() => pageStack(page)).toEqual(['view-auth']);
+  await waitForStillScreen(page);
+  await shot(page, testInfo, 'after-double-tap');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });

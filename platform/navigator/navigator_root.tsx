@@ -9,6 +9,7 @@ import type { PageRecord } from './lifecycle.ts';
 import type { Navigator } from './navigator_types.ts';
 import { PagePortals } from './page_portals.ts';
 import { PageStack } from './page_stack.ts';
+import { SecondTapGuard } from './second_tap_guard.ts';
 
 export interface NavigatorRootProps {
   /** The first page. */
@@ -30,7 +31,8 @@ function pageTransition(android: boolean): () => Promise<AnimationBuilder> {
 function createNavigation(home: ReactElement, android: boolean) {
   const portals = new PagePortals(renderPage);
   const host = new IonNavHost((page) => portals.componentFor(page), pageTransition(android), portals);
-  const stack = new PageStack(host, { leaveApp });
+  const secondTaps = new SecondTapGuard();
+  const stack = new PageStack(host, { leaveApp }, secondTaps);
   stack.push(home);
   const navigator: Navigator = {
     push: (page) => void stack.push(page),
@@ -39,15 +41,16 @@ function createNavigation(home: ReactElement, android: boolean) {
     prepare: (page) => stack.prepare(page),
     presentOverlay: (create, options) => stack.presentOverlay(create, options),
   };
-  return { host, stack, navigator, portals };
+  return { host, stack, navigator, portals, secondTaps };
 }
 
 /** Hosts the app's one history: its pages in an IonNav, its dialogs as Ionic overlays. */
 export function NavigatorRoot({ home, android = isAndroidDevice }: NavigatorRootProps) {
-  const [{ host, stack, navigator, portals }] = useState(() => createNavigation(home, android));
+  const [{ host, stack, navigator, portals, secondTaps }] = useState(() => createNavigation(home, android));
   const pages = useSyncExternalStore(portals.subscribe, portals.portals);
 
   useEffect(() => listenBackAction(() => stack.back()), [stack]);
+  useEffect(() => secondTaps.listen(window), [secondTaps]);
   useEffect(() => listenAppState((foreground) => stack.setForeground(foreground)), [stack]);
 
   const attachNav = useCallback(

@@ -6,7 +6,8 @@ import { PageStack, type PageHost } from './page_stack.ts';
 function createStack() {
   const host: PageHost = { push: vi.fn(), pop: vi.fn(), replaceAll: vi.fn() };
   const leaveApp = vi.fn();
-  const stack = new PageStack(host, { leaveApp });
+  const changes = { pageChangeStarted: vi.fn() };
+  const stack = new PageStack(host, { leaveApp }, changes);
   const heard = new Map<PageRecord, LifecycleEvent[]>();
   const listen = (record: PageRecord, onEvent: (event: LifecycleEvent) => void = () => undefined) => {
     heard.set(record, []);
@@ -17,7 +18,7 @@ function createStack() {
     return record;
   };
   const page = (name: string) => <p>{name}</p>;
-  return { host, leaveApp, stack, heard, listen, page };
+  return { host, leaveApp, changes, stack, heard, listen, page };
 }
 
 describe('PageStack', () => {
@@ -110,5 +111,21 @@ describe('PageStack', () => {
     expect(stack.pages).toEqual([home]);
     expect(home.level).toBe(2);
     expect(host.pop).not.toHaveBeenCalled();
+  });
+
+  it('tells of each page change before the host hears of it, and not of a dialog opening or closing', () => {
+    const { stack, host, changes, page } = createStack();
+    const told: string[] = [];
+    changes.pageChangeStarted.mockImplementation(() => told.push('change'));
+    vi.mocked(host.push).mockImplementation(() => void told.push('push'));
+    vi.mocked(host.pop).mockImplementation(() => void told.push('pop'));
+    vi.mocked(host.replaceAll).mockImplementation(() => void told.push('replace'));
+    stack.push(page('home'));
+    stack.push(page('settings'));
+    stack.presentOverlay(() => new Promise(() => undefined));
+    stack.pop();
+    stack.pop();
+    stack.clearHistoryPush(page('auth'));
+    expect(told).toEqual(['change', 'push', 'change', 'push', 'change', 'pop', 'change', 'replace']);
   });
 });

@@ -24,6 +24,11 @@ export interface StackExit {
   leaveApp(): void;
 }
 
+/** Told whenever the pages change (a push, a pop of a page, a new history), before the host hears of it. */
+export interface PageChangeListener {
+  pageChangeStarted(): void;
+}
+
 interface PageEntry {
   readonly kind: 'page';
   readonly record: PageRecord;
@@ -96,6 +101,7 @@ export class PageStack {
   constructor(
     private readonly _host: PageHost,
     private readonly _exit: StackExit,
+    private readonly _changes: PageChangeListener = { pageChangeStarted: () => undefined },
   ) {}
 
   /** The pages, bottom first (dialogs left out). */
@@ -127,6 +133,7 @@ export class PageStack {
   push(element: ReactElement): PageRecord {
     const record = this._recordFor(element);
     this._entries.push({ kind: 'page', record });
+    this._changes.pageChangeStarted();
     this._host.push(record);
     this._refresh();
     return record;
@@ -149,6 +156,7 @@ export class PageStack {
       return;
     }
     this._entries.pop();
+    this._changes.pageChangeStarted();
     this._host.pop();
     this._refresh();
   }
@@ -157,6 +165,7 @@ export class PageStack {
     for (const entry of this._entries) if (entry.kind === 'overlay') entry.close();
     const record = this._recordFor(element);
     this._entries = [{ kind: 'page', record }];
+    this._changes.pageChangeStarted();
     this._host.replaceAll(record);
     this._refresh();
     return record;
