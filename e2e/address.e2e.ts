@@ -52,6 +52,37 @@ test('the dialog refuses a bare host name and an address with a fragment, and ta
   await shot(page, testInfo, 'address-changed');
 });
 
+test('the dialog refuses addresses a sign-in must not go to, and takes an HTTPS one', async ({
+  page,
+}, testInfo) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await topPage(page).getByText('Api Url değiştir').click();
+  const hostile = [
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'http://192.0.2.10',
+    'https://user:secretpw@api.zorvik.example',
+  ];
+  for (const refused of hostile) {
+    await submitAddress(page, refused);
+    await expect(alertWith(page, 'Url formatı yanlış')).toBeVisible();
+    await closeAlert(page, 'Url formatı yanlış');
+    await expect(addressDialog(page).getByRole('textbox')).toHaveValue(refused);
+  }
+  await shot(page, testInfo, 'address-hostile-refused');
+  await submitAddress(page, 'https://api.zorvik.example');
+  await expect(addressDialog(page)).toHaveCount(0);
+  await expect(topPage(page).getByText('https://api.zorvik.example')).toBeVisible();
+  // This build is made against the local gateway, so it takes plain HTTP to this device (a release build does not).
+  await topPage(page).getByRole('button', { name: 'Adres menüsü' }).click();
+  await addressMenu(page).getByRole('button', { name: 'Düzenle' }).click();
+  await submitAddress(page, defaultAddress);
+  await expect(addressDialog(page)).toHaveCount(0);
+  await expect(topPage(page).getByText(defaultAddress)).toBeVisible();
+  expect(lines.join('\n')).not.toContain('secretpw');
+});
+
 test('"Düzenle" shows the changed address, and "Sıfırla" returns to the default three seconds later', async ({
   page,
 }, testInfo) => {

@@ -7,8 +7,14 @@ import { e2ePorts } from './ports.ts';
 const gatewayUrl = `http://127.0.0.1:${e2ePorts.gateway}`;
 const build = spawnSync('npx', ['vite', 'build', '--outDir', 'dist-e2e', '--emptyOutDir'], {
   stdio: 'inherit',
-  // Journeys script the simulated reader through window.zorvikReader.
-  env: { ...process.env, VITE_API_URL: gatewayUrl, VITE_EXPOSE_READER: 'true' },
+  // Journeys script the simulated reader through window.zorvikReader, and talk to the local gateway over
+  // plain HTTP on loopback, which only such a build lets the address dialog take.
+  env: {
+    ...process.env,
+    VITE_API_URL: gatewayUrl,
+    VITE_EXPOSE_READER: 'true',
+    VITE_ALLOW_LOOPBACK_HTTP: 'true',
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

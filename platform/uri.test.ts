@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { isAbsoluteUri, parseUriReference } from './uri.ts';
+import { isAbsoluteUri, parseUriReference, withoutUserinfo } from './uri.ts';
 
 describe('isAbsoluteUri', () => {
   it.each([
@@ -72,4 +72,22 @@ it('never throws, whatever the text', () => {
       expect(typeof isAbsoluteUri(text)).toBe('boolean');
     }),
   );
+});
+
+describe('withoutUserinfo', () => {
+  it.each([
+    ['https://user:secretpw@host/p?q', 'https://host/p?q'],
+    ['https://a:b@c@host:8443', 'https://host:8443'],
+    [
+      'failed: http://u:secretpw@127.0.0.1:9/GwAuth (see https://a:b@c/)',
+      'failed: http://127.0.0.1:9/GwAuth (see https://c/)',
+    ],
+    ['https://host/path@here', 'https://host/path@here'],
+    ['https://host?who=a@b', 'https://host?who=a@b'],
+    ['mailto:someone@example.org', 'mailto:someone@example.org'],
+    ['https://host', 'https://host'],
+    ['not an address', 'not an address'],
+  ])('%j -> %j', (text, expected) => {
+    expect(withoutUserinfo(text)).toBe(expected);
+  });
 });

@@ -62,17 +62,30 @@ function isHost(host: string): boolean {
   return regNameRule.test(host);
 }
 
-function isAuthority(authority: string): boolean {
+/** The three parts of an authority; `userinfo` is null when there is no "@". */
+export interface Authority {
+  readonly userinfo: string | null;
+  readonly host: string;
+  readonly port: string | null;
+}
+
+/** Splits an authority into its parts, without checking them. */
+export function splitAuthority(authority: string): Authority {
   const at = authority.lastIndexOf('@');
-  const userinfo = at >= 0 ? authority.slice(0, at) : '';
   const hostPort = at >= 0 ? authority.slice(at + 1) : authority;
-  if (!userinfoRule.test(userinfo)) return false;
   // The port follows the last colon outside an IP literal.
   const literalEnd = hostPort.lastIndexOf(']');
   const colon = hostPort.indexOf(':', literalEnd + 1);
-  const host = colon >= 0 ? hostPort.slice(0, colon) : hostPort;
-  const port = colon >= 0 ? hostPort.slice(colon + 1) : '';
-  return isHost(host) && portRule.test(port);
+  return {
+    userinfo: at >= 0 ? authority.slice(0, at) : null,
+    host: colon >= 0 ? hostPort.slice(0, colon) : hostPort,
+    port: colon >= 0 ? hostPort.slice(colon + 1) : null,
+  };
+}
+
+function isAuthority(authority: string): boolean {
+  const { userinfo, host, port } = splitAuthority(authority);
+  return userinfoRule.test(userinfo ?? '') && isHost(host) && portRule.test(port ?? '');
 }
 
 /** Parses a URI reference (absolute URI or relative reference); null when the text breaks the grammar. */
@@ -101,4 +114,13 @@ export function parseUriReference(text: string): UriReference | null {
 export function isAbsoluteUri(text: string): boolean {
   const reference = parseUriReference(text);
   return reference !== null && reference.scheme !== null && reference.fragment === null;
+}
+
+// A scheme, "//", and everything up to the last "@" before the path: a user:password part, wherever an
+// address stands in the text (an error message may quote one).
+const userinfoPart = /([A-Za-z][A-Za-z0-9+.-]*:\/\/)[^/?#\s]*@/g;
+
+/** The text with the user:password part of every address in it left out, for a console line. */
+export function withoutUserinfo(text: string): string {
+  return text.replace(userinfoPart, '$1');
 }

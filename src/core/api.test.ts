@@ -348,6 +348,13 @@ describe('console lines', () => {
     }
   });
 
+  it('leaves the user:password part of an address out of its lines', async () => {
+    const withUserinfo = gateway.url.replace('://', '://user:secretpw@') + loginPath;
+    await login('demo', withUserinfo);
+    expect(consoleLines[0]).toBe(`settingAuth url: ${gateway.url}${loginPath}`);
+    expect(consoleLines.join('\n')).not.toContain('secretpw');
+  });
+
   it('keeps a refused value out of the failure line', async () => {
     const server = await startFixedServer({
       status: 200,

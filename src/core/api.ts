@@ -1,6 +1,7 @@
 import { jsonEncode, type JsonObject, type JsonValue } from '../../platform/json.ts';
 import { HttpClient, type HttpResponse } from '../../platform/http.ts';
 import { isNetworkConnected } from '../../platform/network.ts';
+import { withoutUserinfo } from '../../platform/uri.ts';
 import { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { loginDetailFromJsonInSlices } from '../models/stored_login_detail.ts';
@@ -121,7 +122,7 @@ export class Api {
     read: (response: HttpResponse) => T | null | Promise<T | null>,
   ): Promise<ApiResponse<T>> {
     const result = ApiResponse.failed<T>(ApiMessages.failed, '');
-    console.log('settingAuth url: ' + url);
+    console.log('settingAuth url: ' + withoutUserinfo(url));
     try {
       const response = await client.post(url, headers, jsonEncode(body), {
         maxBodyBytes: answerLimitBytes,
@@ -138,7 +139,8 @@ export class Api {
       }
       return ApiResponse.success(record);
     } catch (error) {
-      console.log('settingAuth try ' + failureText(error));
+      // A failure may quote the address, user:password part included.
+      console.log('settingAuth try ' + withoutUserinfo(failureText(error)));
       result.errorCode = ApiErrorCodes.exception;
       return result;
     }

@@ -1,14 +1,15 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { Navigator } from '../../../platform/navigator.tsx';
-import { isAbsoluteUri } from '../../../platform/uri.ts';
 import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
+import { isAcceptedGatewayAddress } from './gateway_address.ts';
 
 /**
  * The address dialog of the sign-in screen, in the Material form on every platform. "Değiştir" accepts
- * the text exactly as typed when it is an absolute URI; otherwise an alert opens over the dialog, which
- * stays open with its text. A tap outside closes it and changes nothing.
+ * the text exactly as typed when it is a gateway address the sign-in may go to (`isAcceptedGatewayAddress`);
+ * otherwise an alert opens over the dialog, which stays open with its text. A tap outside closes it and
+ * changes nothing.
  */
 export function showApiUrlDialog(
   context: Navigator,
@@ -43,7 +44,7 @@ export function showApiUrlDialog(
           handler: (data: { apiUrl?: unknown } | undefined) => {
             GenericTools.hideKeyboard();
             const text = typeof data?.apiUrl === 'string' ? data.apiUrl : '';
-            if (isAbsoluteUri(text)) {
+            if (isAcceptedGatewayAddress(text)) {
               onChanged(text);
               context.pop();
             } else {

@@ -128,35 +128,67 @@ async function typeField(label: string, text: string): Promise<void> {
 }
 
 describe('the address area', () => {
-  it('opens the dialog on the default address, focused, and takes an absolute address as typed', async () => {
+  it('opens the dialog on the default address, focused, and takes an HTTPS address as typed', async () => {
     expect(addressArea()).toContain('Api Url değiştir');
     const input = await openDialog();
     expect(input.value).toBe(defaultUrl);
     await expect.element(page.getByRole('alertdialog', { name: 'Api Url Değiştir' })).toBeVisible();
     await expect.poll(() => document.activeElement).toBe(input);
-    await submitAddress('ftp://Files.Example:21/base/');
+    await submitAddress('HTTPS://Files.Example:8443/base/');
     await expect.poll(dialog).toBeNull();
     expect(addressArea()).toContain('Api url değiştirildi');
-    expect(addressArea()).toContain('ftp://Files.Example:21/base/');
+    expect(addressArea()).toContain('HTTPS://Files.Example:8443/base/');
     expect(consoleLines).toEqual([
       'changedApiUrl.value: null',
-      'changedApiUrl.value: ftp://Files.Example:21/base/',
+      'changedApiUrl.value: HTTPS://Files.Example:8443/base/',
     ]);
   });
 
-  it.each(['api.zorvik.example', 'https://api.zorvik.example/#part', 'https://a#', 'https://a b', ''])(
-    'refuses %j with an alert over the dialog, which keeps its text',
-    async (text) => {
+  it.each([
+    'api.zorvik.example',
+    'https://api.zorvik.example/#part',
+    'https://a#',
+    'https://a b',
+    '',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'ftp://files.example/',
+    'http://192.0.2.10',
+    'http://gw.zorvik.example',
+    'https://user:secretpw@gw.zorvik.example',
+    'https://user@gw.zorvik.example',
+    'https:gw.zorvik.example',
+    'https://',
+  ])('refuses %j with an alert over the dialog, which keeps its text', async (text) => {
+    await openDialog();
+    await submitAddress(text);
+    await expectTopAlert().toHaveAccessibleDescription('Url formatı yanlış');
+    expect(dialog()).not.toBeNull();
+    button(topAlert(), 'Tamam').click();
+    await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
+    expect(dialogInput()?.value).toBe(text);
+    expect(addressArea()).toContain('Api Url değiştir');
+    expect(consoleLines.join('\n')).not.toContain('secretpw');
+  });
+
+  // Plain HTTP to this device is for development and the journeys' build against the local gateway.
+  it.each([
+    { build: 'a development build', dev: true, allowed: '', taken: true },
+    { build: 'a build that allows loopback HTTP', dev: false, allowed: 'true', taken: true },
+    { build: 'a release build', dev: false, allowed: '', taken: false },
+  ])('takes http://127.0.0.1:4311 in $build: $taken', async ({ dev, allowed, taken }) => {
+    vi.stubEnv('DEV', dev);
+    vi.stubEnv('VITE_ALLOW_LOOPBACK_HTTP', allowed);
+    try {
       await openDialog();
-      await submitAddress(text);
-      await expectTopAlert().toHaveAccessibleDescription('Url formatı yanlış');
-      expect(dialog()).not.toBeNull();
-      button(topAlert(), 'Tamam').click();
-      await expect.poll(() => document.querySelectorAll('ion-alert').length).toBe(1);
-      expect(dialogInput()?.value).toBe(text);
-      expect(addressArea()).toContain('Api Url değiştir');
-    },
-  );
+      await submitAddress('http://127.0.0.1:4311');
+      if (taken) await expect.poll(addressArea).toContain('http://127.0.0.1:4311');
+      else await expectTopAlert().toHaveAccessibleDescription('Url formatı yanlış');
+    } finally {
+      vi.stubEnv('DEV', true);
+      vi.stubEnv('VITE_ALLOW_LOOPBACK_HTTP', '');
+    }
+  });
 
   it('closes the dialog on a tap outside without changing anything', async () => {
     await openDialog();

@@ -4,6 +4,7 @@ import { useEffect, useState, type ClipboardEvent } from 'react';
 import { useNavigator } from '../../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../../platform/observable.ts';
 import { sp, useSizer } from '../../../platform/sizer.tsx';
+import { withoutUserinfo } from '../../../platform/uri.ts';
 import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
 import { signInAndStore } from '../../tools/stored_sign_in.ts';
@@ -61,7 +62,7 @@ export function ViewAuth() {
   const apiUrl = useObservable(state.changedApiUrl);
 
   useEffect(() => {
-    console.log(`changedApiUrl.value: ${apiUrl ?? 'null'}`);
+    console.log(`changedApiUrl.value: ${apiUrl === null ? 'null' : withoutUserinfo(apiUrl)}`);
   }, [apiUrl]);
 
   const showApiDialog = (): void => {
