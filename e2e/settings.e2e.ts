@@ -96,6 +96,11 @@ test('a double tap on "Çıkış Yap" logs out, and its second tap presses nothi
   const row = await topPage(page).locator('ion-item.view-setting__logout').boundingBox();
   if (!row) throw new Error('the logout row is not on screen');
   const finger = { x: row.x + row.width - 40, y: row.y + row.height - 8 };
+  // Page changes play ten times as fast, so that "Doğrula" is in place well within a double tap on a busy
+  // machine; the taps' own times are the browser's and do not change.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 10 });
   await page.mouse.move(finger.x, finger.y);
   await page.mouse.down();
   await page.mouse.up();
