@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   alertWith,
   authScreen,
+  closeAlert,
   expectCardCount,
   demoNames,
   demoUser,
@@ -15,6 +16,7 @@ import {
   signInToCards,
   startApp,
   topPage,
+  waitForCards,
 } from './support/app.ts';
 import { modesSeen, pullPanelUp, recordModes, writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys } from './support/store.ts';
@@ -55,6 +57,29 @@ test('a wrong password shows the gateway alert, stays on the sign-in screen and 
   await expect(authScreen(page).getByText('Api Url değiştir')).toBeVisible();
   await expect(mainScreen(page)).toHaveCount(0);
   await expect.poll(() => storedSettingKeys(page)).toEqual([]);
+});
+
+test('the fields offer themselves to password managers and leave the user name as typed', async ({
+  page,
+}) => {
+  const field = (label: string) => topPage(page).locator('ion-input', { hasText: label }).locator('input');
+  await expect(field('Kullanıcı Adı')).toHaveAttribute('autocomplete', 'username');
+  await expect(field('Kullanıcı Adı')).toHaveAttribute('autocorrect', 'off');
+  await expect(field('Kullanıcı Adı')).toHaveAttribute('autocapitalize', 'off');
+  await expect(field('Kullanıcı Adı')).toHaveAttribute('spellcheck', 'false');
+  await expect(field('Şifre')).toHaveAttribute('autocomplete', 'current-password');
+  await expect(field('Şifre')).toHaveAttribute('type', 'password');
+});
+
+test('Enter in the password field signs in as "Doğrula" does, and refuses empty fields the same way', async ({
+  page,
+}) => {
+  const password = topPage(page).locator('ion-input', { hasText: 'Şifre' }).locator('input');
+  await password.press('Enter');
+  await closeAlert(page, 'Alanları boş geçmeyiniz');
+  await fillSignIn(page, demoUser.userName, demoUser.password);
+  await password.press('Enter');
+  await waitForCards(page, demoNames);
 });
 
 test('empty fields are refused before any request', async ({ page }) => {

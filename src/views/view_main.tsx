@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
 import { h, useSizer } from '../../platform/sizer.tsx';
 import { SlidingUpPanel } from '../../platform/sliding_up_panel/sliding_up_panel.tsx';
+import { touchTargetClass } from '../../ui_kit/widgets/touch_target.ts';
 import { assetUrl } from '../assets.ts';
 import { themeLight } from '../theme/theme_light.ts';
 import { AppStream } from '../providers/app_stream.ts';
@@ -127,7 +128,7 @@ function MainAppBar({ height }: { height: number }) {
         />
       </div>
       <IonButton
-        className="view-main__menu"
+        className={`view-main__menu ${touchTargetClass}`}
         fill="clear"
         aria-label="Ayarlar"
         onClick={() => openScreen(context, 'setting')}

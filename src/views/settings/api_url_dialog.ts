@@ -2,6 +2,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { Navigator } from '../../../platform/navigator.tsx';
 import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
+import { touchTargetClass } from '../../../ui_kit/widgets/touch_target.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
 import { isAcceptedGatewayAddress } from './gateway_address.ts';
 
@@ -40,6 +41,7 @@ export function showApiUrlDialog(
       buttons: [
         {
           text: 'Değiştir',
+          cssClass: touchTargetClass,
           // The dialog is closed through the navigator, never by the alert itself.
           handler: (data: { apiUrl?: unknown } | undefined) => {
             GenericTools.hideKeyboard();

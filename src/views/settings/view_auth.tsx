@@ -6,6 +6,7 @@ import { Observable, useObservable } from '../../../platform/observable.ts';
 import { sp, useSizer } from '../../../platform/sizer.tsx';
 import { withoutUserinfo } from '../../../platform/uri.ts';
 import { AutoAlertDialog } from '../../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
+import { touchTargetClass } from '../../../ui_kit/widgets/touch_target.ts';
 import { GenericTools } from '../../tools/generic_tools.ts';
 import { signInAndStore } from '../../tools/stored_sign_in.ts';
 import { CustomFab } from '../../widgets/custom_fab.tsx';
@@ -88,7 +89,11 @@ export function ViewAuth() {
   const apiUrlListener = () => {
     if (apiUrl === null) {
       return (
-        <IonButton fill="clear" className="view-auth__api-button" onClick={showApiDialog}>
+        <IonButton
+          fill="clear"
+          className={`view-auth__api-button ${touchTargetClass}`}
+          onClick={showApiDialog}
+        >
           <IonIcon slot="start" icon={globeOutline} aria-hidden="true" />
           Api Url değiştir
         </IonButton>
@@ -110,7 +115,7 @@ export function ViewAuth() {
         </IonLabel>
         <IonButton
           slot="end"
-          className="view-auth__api-menu"
+          className={`view-auth__api-menu ${touchTargetClass}`}
           fill="clear"
           color="dark"
           aria-label="Adres menüsü"
@@ -144,9 +149,11 @@ export function ViewAuth() {
               label="Kullanıcı Adı"
               labelPlacement="floating"
               type="text"
-              autocorrect
+              // Password managers fill a field marked as the user name; a user name is never corrected.
+              autocomplete="username"
+              autocorrect={false}
               autocapitalize="off"
-              spellcheck
+              spellcheck={false}
               value={userName}
               onIonInput={(event) => setUserName(String(event.detail.value ?? ''))}
             >
@@ -160,10 +167,16 @@ export function ViewAuth() {
                 labelPlacement="floating"
                 type="password"
                 placeholder={'\u2735'.repeat(7)}
+                autocomplete="current-password"
                 autocorrect={false}
                 autocapitalize="off"
+                enterkeyhint="go"
                 value={password}
                 onIonInput={(event) => setPassword(String(event.detail.value ?? ''))}
+                onKeyDown={(event) => {
+                  // Enter signs in as "Doğrula" does; not while an input method is still composing.
+                  if (event.key === 'Enter' && !event.nativeEvent.isComposing) void actionLogin();
+                }}
               >
                 <IonIcon slot="start" icon={keyOutline} aria-hidden="true" />
               </IonInput>

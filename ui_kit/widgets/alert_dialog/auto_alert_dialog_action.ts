@@ -1,5 +1,6 @@
 import type { AlertButton } from '@ionic/core/components';
 import type { Navigator } from '../../../platform/navigator.tsx';
+import { touchTargetClass } from '../touch_target.ts';
 
 /** One button of an `AutoAlertDialog`: its label and what runs once the dialog has closed. */
 export class AutoAlertDialogAction {
@@ -21,6 +22,7 @@ export class AutoAlertDialogAction {
   toAlertButton(context: Navigator, takesPress: () => boolean = () => true): AlertButton {
     return {
       text: this.text,
+      cssClass: touchTargetClass,
       handler: () => {
         if (!takesPress()) return false;
         context.pop();
