@@ -66,10 +66,19 @@ const watch = `(() => {
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 
-function expectBox(actual: Box | undefined, expected: Box): void {
-  for (const side of ['left', 'top', 'width', 'height'] as const) {
-    expect(Math.abs((actual?.[side] ?? Number.NaN) - expected[side])).toBeLessThanOrEqual(1);
-  }
+const ratio = (box: Box) => box.width / box.height;
+
+/**
+ * The copy is drawn as large as fits inside `slot` and centred there: it fills the slot across one
+ * direction, and its middle is the slot's middle.
+ */
+function expectFittedInto(copy: Box | undefined, slot: Box): void {
+  if (!copy) throw new Error('no copy of the logo was measured');
+  expect(Math.abs(copy.left + copy.width / 2 - (slot.left + slot.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(copy.top + copy.height / 2 - (slot.top + slot.height / 2))).toBeLessThanOrEqual(1);
+  expect(copy.width).toBeLessThanOrEqual(slot.width + 1);
+  expect(copy.height).toBeLessThanOrEqual(slot.height + 1);
+  expect(Math.min(slot.width - copy.width, slot.height - copy.height)).toBeLessThanOrEqual(1);
 }
 
 async function appBarLogo(page: Page): Promise<Box> {
@@ -101,9 +110,18 @@ test('the splash logo flies to the app bar logo while the main screen comes in',
   expect(pageAnimations.some((animation) => animation.properties.includes('transform'))).toBe(true);
   expect(flight?.durationMs).toBe(android ? 280 : 540);
   const target = await appBarLogo(page);
-  for (const start of flight?.starts ?? []) expectBox(start, flight?.splashLogo ?? target);
-  for (const end of flight?.ends ?? []) expectBox(end, target);
   expect(flight?.starts).toHaveLength(2);
+  // Each copy keeps its own shape all the way (a round disc stays round in the taller slot), fitted into
+  // and centred on the splash logo's box at the start and the app bar logo's box at the end.
+  for (const [index, start] of (flight?.starts ?? []).entries()) {
+    const end = flight?.ends[index];
+    expectFittedInto(start, flight?.splashLogo ?? target);
+    expectFittedInto(end, target);
+    expect(end ? ratio(end) : Number.NaN).toBeCloseTo(ratio(start), 1);
+  }
+  // The leaving copy is the splash's round disc; the coming one the app bar's slot.
+  expect(ratio(flight?.starts[0] ?? target)).toBeCloseTo(1, 1);
+  expect(ratio(flight?.ends[1] ?? flight?.splashLogo ?? target)).toBeCloseTo(ratio(target), 1);
   // From the middle of the screen, large, to the bar's leading corner, small.
   expect(flight?.splashLogo.width).toBeGreaterThan(2 * target.width);
 });

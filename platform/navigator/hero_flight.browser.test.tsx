@@ -57,6 +57,19 @@ function expectBox(actual: Box, expected: Box): void {
     expect(actual[side]).toBeCloseTo(expected[side], 0);
 }
 
+/** Where an element drawn at `own` shows when fitted into `slot`: as large as fits, same shape, centred. */
+function fitted(own: Box, slot: Box): Box {
+  const scale = Math.min(slot.width / own.width, slot.height / own.height);
+  const width = own.width * scale;
+  const height = own.height * scale;
+  return {
+    left: slot.left + (slot.width - width) / 2,
+    top: slot.top + (slot.height - height) / 2,
+    width,
+    height,
+  };
+}
+
 const from = { left: 50, top: 300, width: 120, height: 120 };
 const to = { left: 10, top: 20, width: 40, height: 60 };
 
@@ -79,12 +92,12 @@ describe('the flight of a tagged element', () => {
       expect(layer.getAttribute('aria-hidden')).toBe('true');
       const duration = Number(animations[0]?.effect?.getComputedTiming().endTime);
       expect(duration).toBe(280);
-      for (const copy of copies) {
-        expectBox(drawnAt(copy, 0), start);
-        landings.push(drawnAt(copy, duration));
-      }
       const [leaving, coming] = copies;
       if (!leaving || !coming) throw new Error('a copy is missing');
+      // Each copy keeps its own shape: the square stays square in the taller slot, and the other way round.
+      expectBox(drawnAt(leaving, 0), start);
+      expectBox(drawnAt(coming, 0), fitted(to, start));
+      for (const copy of copies) landings.push(drawnAt(copy, duration));
       const halfway = drawnAt(coming, duration / 2);
       expect(halfway.width).toBeLessThan(from.width);
       expect(halfway.width).toBeGreaterThan(to.width);
@@ -95,7 +108,9 @@ describe('the flight of a tagged element', () => {
     }
     await expect.poll(() => flightLayer(), { timeout: 3000 }).toBeNull();
     // The coming page has risen into its place by now: that is where both copies landed.
-    for (const landing of landings) expectBox(landing, rectOf(logo('main')));
+    const end = rectOf(logo('main'));
+    expectBox(landings[0] ?? end, fitted(start, end));
+    expectBox(landings[1] ?? start, end);
     expect(shownPages()).toEqual(['main']);
     expect(logo('main').style.visibility).toBe('');
   });

@@ -27,12 +27,15 @@ function boxOf(element: Element): Box | null {
   return width > 0 && height > 0 ? { left, top, width, height } : null;
 }
 
-/** The transform that lays an element drawn at `own` over the box `onto`. */
+/**
+ * The transform that lays an element drawn at `own` into the box `onto`: scaled alike in both directions
+ * until it fits, and centred, so a round logo stays round on its way into a slot of another shape.
+ */
 function laidOver(own: Box, onto: Box): string {
-  return (
-    `translate(${onto.left - own.left}px, ${onto.top - own.top}px) ` +
-    `scale(${onto.width / own.width}, ${onto.height / own.height})`
-  );
+  const scale = Math.min(onto.width / own.width, onto.height / own.height);
+  const left = onto.left + (onto.width - own.width * scale) / 2;
+  const top = onto.top + (onto.height - own.height * scale) / 2;
+  return `translate(${left - own.left}px, ${top - own.top}px) scale(${scale})`;
 }
 
 /** A copy of `element` drawn at `box` in the flight's layer, hidden from assistive technology. */
@@ -69,7 +72,8 @@ function flightLayer(): HTMLElement {
 /**
  * Adds to the page change `transition` a flight for every tag that both pages carry: a copy of the leaving
  * element fades out and a copy of the coming one fades in while both move and scale from the leaving
- * element's box to the coming one's; the two elements themselves stay hidden until the change has ended.
+ * element's box to the coming one's (each keeping its own shape, centred in the other's box); the two
+ * elements themselves stay hidden until the change has ended.
  * Called when the coming page is laid out and the change is about to play.
  */
 export function addHeroFlights(
