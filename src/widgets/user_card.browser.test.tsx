@@ -124,11 +124,13 @@ describe('UserCard with a user', () => {
     expect(image.width / image.height).toBeCloseTo(200 / 3000, 2);
   });
 
-  it('shows the name and wave alone when the photo cannot be loaded', async () => {
+  it('shows the name and wave alone when the photo cannot be loaded, and logs no address', async () => {
     const log = vi.spyOn(console, 'log');
-    await show(<UserCard user={user('Ali', 'Kaya', 'http://127.0.0.1:9/missing.jpg')} />);
+    // A signed photo address carries its token.
+    await show(<UserCard user={user('Ali', 'Kaya', 'http://127.0.0.1:9/missing.jpg?sig=s3cr3t')} />);
     await expect.poll(() => part('img')).toBeNull();
-    expect(log).toHaveBeenCalledWith('profile image not loaded: ', 'http://127.0.0.1:9/missing.jpg');
+    expect(log).toHaveBeenCalledWith('profile image not loaded');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('s3cr3t');
     const card = box('.user-card');
     const name = box('.user-card__name');
     expect(name.top + name.height / 2).toBeCloseTo(card.top + card.height / 4, 0);

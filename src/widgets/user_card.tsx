@@ -89,8 +89,9 @@ function ProfileImage({ url }: { url: string }) {
       alt=""
       decoding="async"
       onError={() => {
-        // The card stays usable with its name and wave; the line says which photo is missing.
-        console.log('profile image not loaded: ', url);
+        // The card stays usable with its name and wave. The address is not logged: a signed photo
+        // address carries its access token.
+        console.log('profile image not loaded');
         setFailed(true);
       }}
     />

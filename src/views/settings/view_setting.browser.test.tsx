@@ -6,6 +6,8 @@ import type { Navigator } from '../../../platform/navigator.tsx';
 import { mountNavigator, pageNames, ProbePage } from '../../../platform/navigator/test_harness.tsx';
 import { queryByText } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
+import { ModelLoginDetail } from '../../models/model_login_detail.ts';
+import { AppStream } from '../../providers/app_stream.ts';
 import { ViewSetting } from './view_setting.tsx';
 import { screenLoaders } from '../../screen_map.ts';
 import { provideScreens } from '../screen_names.tsx';
@@ -85,7 +87,10 @@ describe('the settings page', () => {
     expect(page()).not.toBeNull();
   });
 
-  it('logs out: the store is emptied and the sign-in screen is the only page', async () => {
+  it('logs out: the store is emptied, the login detail leaves memory and the sign-in screen is the only page', async () => {
+    AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson({
+      dtDynamic: [{ mobileCardNo: '4A7C21E9' }],
+    });
     for (const key of [
       UserDefaults.keyUserName,
       UserDefaults.keyPassword,
@@ -97,5 +102,6 @@ describe('the settings page', () => {
     row('Çıkış Yap').click();
     await expect.poll(pageNames).toEqual(['auth']);
     await expect.poll(async () => [...(await UserDefaults.getKeys())]).toEqual([]);
+    expect(AppStream.modelLoginDetail.value).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { useNavigator } from '../../../platform/navigator.tsx';
 import { Observable, useObservable } from '../../../platform/observable.ts';
 import { AppIcons } from '../../../ui_kit/widgets/app_icons.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
+import { AppStream } from '../../providers/app_stream.ts';
 import {
   ColorBorderAlignment,
   ColorBorderContainer,
@@ -34,6 +35,8 @@ export function ViewSetting() {
   const openAuth = (): void => openScreen(context, 'auth');
 
   const logout = (): void => {
+    // The card numbers leave memory with the person: nothing may send them after a logout.
+    AppStream.modelLoginDetail.value = null;
     // Not awaited: the sign-in screen reads nothing from the store when it opens.
     UserDefaults.clearKeys().catch((error: unknown) =>
       console.log(`logout clear failed: ${error instanceof Error ? error.message : String(error)}`),
