@@ -310,6 +310,19 @@ describe('the verify button', () => {
     expect(addressArea()).toContain('https://gw.example');
   });
 
+  it("signs in on Enter in the password field, but not on the Enter that ends an input method's composing", async () => {
+    await typeField('Kullanıcı Adı', 'demo');
+    await typeField('Şifre', 'pw');
+    const input = screen()?.querySelector<HTMLInputElement>('input[type="password"]');
+    if (!input) throw new Error('no password field');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fakes.loginCalls).toEqual([]);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await expect.poll(pageNames).toEqual(['main']);
+    expect(fakes.loginCalls).toEqual([['demo', 'pw', defaultUrl]]);
+  });
+
   it('refuses copy and cut in the password field', async () => {
     await typeField('Şifre', 'secret');
     const input = screen()?.querySelector<HTMLInputElement>('input[type="password"]');
