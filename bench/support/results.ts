@@ -14,7 +14,7 @@ export interface MachineLoad {
 }
 
 export interface BenchRun {
-  /** The commit measured, short; "+" when the worktree held changes not committed. */
+  /** The commit measured, short; "+" when the worktree held changes not committed (beyond these notes). */
   commit: string;
   startedAt: string;
   durationS: number;
@@ -44,7 +44,17 @@ export function commitOf(root: string): string {
   const git = (...args: string[]) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
   try {
     const commit = git('rev-parse', '--short', 'HEAD');
-    const changed = git('status', '--porcelain', '--untracked-files=no') !== '';
+    // The notes and the saved runs do not change what is measured.
+    const changed =
+      git(
+        'status',
+        '--porcelain',
+        '--untracked-files=no',
+        '--',
+        '.',
+        ':!bench/README.md',
+        ':!bench/results',
+      ) !== '';
     return changed ? `${commit}+` : commit;
   } catch {
     return 'unknown';
