@@ -11,7 +11,7 @@ import { throttleCpu, withBrowser } from './support/browser.ts';
 import { withPage, type ServedPage } from './support/page.ts';
 import { atMost } from './support/rows.ts';
 import { median } from './support/stats.ts';
-import { measureSplash, userNameFieldCentre, type SplashMarks } from './splash/splash_marks.ts';
+import { measureSplash, userNameFieldCentre } from './splash/splash_marks.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const runs = 7;
@@ -110,6 +110,7 @@ async function measure(
   context: BenchContext,
   appPage: ServedPage,
   helloPage: ServedPage,
+  barePageUrl: string,
 ): Promise<BenchRow[]> {
   const appJs = startupJs(appPage.dir);
   const helloJs = startupJs(helloPage.dir);
@@ -147,7 +148,7 @@ async function measure(
     { ...firstPaint, goal: '<= 1.5', pass: firstPaint.value <= 1.5 },
     // Under the first second either way, so it says nothing a user sees: kept for information.
     paintRow('home page rendered', (paint) => paint.homeRendered),
-    ...(await splashRows(context, appPage.url)),
+    ...(await splashRows(context, appPage.url, barePageUrl)),
   ];
 }
 
@@ -164,17 +165,31 @@ function nearMark(name: string, lateness: number[], limit: number, what: string)
   };
 }
 
-async function splashRows(context: BenchContext, url: string): Promise<BenchRow[]> {
-  const marks: SplashMarks[] = await withBrowser(context, async (browser) => {
-    const tapAt = await userNameFieldCentre(browser, url, androidPhone);
-    const start = { browser, url, userAgent: androidPhone, cpuSlowdown: splashSlowdown, tapAt };
-    await measureSplash(start);
-    const measured: SplashMarks[] = [];
-    for (let run = 0; run < splashRuns; run++) measured.push(await measureSplash(start));
-    return measured;
+async function splashRows(context: BenchContext, url: string, bareUrl: string): Promise<BenchRow[]> {
+  const { first: marks, second: bareMarks } = await withBrowser(context, async (browser) => {
+    const start = {
+      browser,
+      url,
+      userAgent: androidPhone,
+      cpuSlowdown: splashSlowdown,
+      tapAt: await userNameFieldCentre(browser, url, androidPhone),
+    };
+    const bare = {
+      ...start,
+      url: bareUrl,
+      tapAt: await userNameFieldCentre(browser, bareUrl, androidPhone),
+      splash: false,
+    };
+    return alternate(
+      { rounds: splashRuns, warmUp: 1 },
+      () => measureSplash(start),
+      () => measureSplash(bare),
+    );
   });
   const at = `at ${splashSlowdown}x CPU, Android look`;
   const tapLateness = marks.map((mark) => mark.tapTakenMs - 3000);
+  const bareLateness = bareMarks.map((mark) => mark.tapTakenMs - 3000);
+  const tapPairs = tapLateness.map((ms, i) => ms / (bareLateness[i] ?? NaN));
   return [
     nearMark(
       `splash: logo fade starts, ms after the 1 s mark ${at}`,
@@ -195,6 +210,18 @@ async function splashRows(context: BenchContext, url: string): Promise<BenchRow[
       unit: 'ms',
       detail: `median of ${marks.length} starts: taps on the user-name field's place from 2.9 s on, the first that focuses it; spread ${ms(Math.min(...tapLateness))} to ${ms(Math.max(...tapLateness))}`,
     }),
+    atMost('1.2', {
+      name: `splash: the tap after the 3 s decision, over a bare Ionic page change with two inputs ${at}`,
+      value: median(tapPairs),
+      digits: 2,
+      unit: 'ratio',
+      reference:
+        'bench/splash/bare_page: a plain ion-nav pushing a page of two ion-inputs at 3 s, starts in turns',
+      spread: `${Math.min(...tapPairs).toFixed(2)}–${Math.max(...tapPairs).toFixed(2)}`,
+      detail:
+        `median of ${marks.length} pairs' ratios; medians ${median(tapLateness).toFixed(0)} ms / ` +
+        `${median(bareLateness).toFixed(0)} ms after 3 s (bare: ${ms(Math.min(...bareLateness))} to ${ms(Math.max(...bareLateness))})`,
+    }),
   ];
 }
 
@@ -208,7 +235,21 @@ const shellBench: Bench = (context) =>
         config: 'react',
         html: { title: 'Hello', script: 'main.tsx' },
       },
-      (hello) => measure(context, app, hello),
+      (hello) =>
+        withPage(
+          {
+            root: context.root,
+            folder: 'bench/splash/bare_page',
+            config: 'react',
+            html: {
+              title: 'Bare page change',
+              script: 'main.ts',
+              viewport: 'width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no',
+              fullScreen: true,
+            },
+          },
+          (bare) => measure(context, app, hello, bare.url),
+        ),
     ),
   );
 

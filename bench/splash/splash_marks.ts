@@ -22,6 +22,8 @@ export interface SplashStart {
   cpuSlowdown: number;
   /** Where the user-name field's centre ends up on the sign-in screen: the taps go there. */
   tapAt: { x: number; y: number };
+  /** False for a page without the splash's logo and bar (the bare reference): only the tap is read. */
+  splash?: boolean;
 }
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -77,6 +79,8 @@ export async function measureSplash(start: SplashStart): Promise<SplashMarks> {
       await page.touchscreen.tap(start.tapAt.x, start.tapAt.y);
     }
     const marks = await inPage<PartialMarks>(cdp, marksExpression);
+    if (start.splash === false)
+      return { fadeStartMs: NaN, sweepStartMs: NaN, tapTakenMs: marks.tapTakenMs ?? NaN };
     if (marks.fadeStartMs === undefined || marks.sweepStartMs === undefined)
       throw new Error(`the splash screen's marks were not seen: ${JSON.stringify(marks)}`);
     return marks as SplashMarks;
