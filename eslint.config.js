@@ -130,6 +130,7 @@ export default tseslint.config(
       'dist',
       'dist-bench',
       'dist-e2e',
+      'dist-e2e-webkit',
       'coverage',
       'test-results',
       'playwright-report',

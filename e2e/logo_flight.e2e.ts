@@ -3,66 +3,7 @@
 // platform's reduced form (Android: none; iOS: a cross-fade).
 import { expect, test, type Page } from '@playwright/test';
 import { demoNames, demoUser, mainScreen, restartApp, signInToCards, startApp } from './support/app.ts';
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-interface Watched {
-  /** The splash logo's box when the flight began, and each copy's box at the flight's start and end. */
-  flight: { splashLogo: Box; starts: Box[]; ends: Box[]; durationMs: number } | null;
-  /** Each animation run on a page of the history or its outer layers: what it animates and for how long. */
-  pageAnimations: { properties: string[]; durationMs: number }[];
-}
-
-// Plain script text, run before the app: it holds the flight's copies still for a moment to read where
-// they are drawn at the start and at the end, and notes the animations the page change runs.
-const watch = `(() => {
-  const watched = { flight: null, pageAnimations: [] };
-  window.__watched = watched;
-  const box = (element) => {
-    const { left, top, width, height } = element.getBoundingClientRect();
-    return { left, top, width, height };
-  };
-  const animate = Element.prototype.animate;
-  Element.prototype.animate = function (keyframes, options) {
-    const animation = animate.call(this, keyframes, options);
-    // A page of the history or its outer layers (where the platform transitions act), not what a screen
-    // animates deep inside itself.
-    const page = this.closest('ion-nav > .ion-page');
-    let depth = 0;
-    for (let node = this; node && node !== page; node = node.parentElement) depth++;
-    if (page && depth <= 2) {
-      const frames = Array.isArray(keyframes) ? keyframes : [];
-      const properties = [...new Set(frames.flatMap((frame) => Object.keys(frame)))]
-        .filter((key) => !['offset', 'easing', 'composite'].includes(key)).sort();
-      const durationMs = Number(animation.effect?.getComputedTiming().duration ?? 0);
-      watched.pageAnimations.push({ properties, durationMs });
-    }
-    return animation;
-  };
-  new MutationObserver(() => {
-    const layer = document.querySelector('body > .hero-flight');
-    const logo = document.querySelector('.view-splash__disc');
-    if (!layer || !logo || watched.flight) return;
-    const splashLogo = box(logo);
-    const copies = [...layer.children];
-    const animations = copies.flatMap((copy) => copy.getAnimations());
-    for (const animation of animations) animation.pause();
-    const durationMs = Number(animations[0]?.effect?.getComputedTiming().endTime ?? 0);
-    const at = (time) => copies.map((copy) => {
-      for (const animation of copy.getAnimations()) animation.currentTime = time;
-      return box(copy);
-    });
-    const starts = at(0);
-    const ends = at(durationMs);
-    for (const animation of animations) { animation.currentTime = 0; animation.play(); }
-    watched.flight = { splashLogo, starts, ends, durationMs };
-  }).observe(document, { childList: true, subtree: true });
-})();`;
+import { flightWatch as watch, type Box, type Watched } from './support/flight_watch.ts';
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
 

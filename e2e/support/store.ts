@@ -14,31 +14,34 @@ export const settingsKeys = [
  * any IndexedDB record or localStorage entry whose key names a setting (the secure store's).
  */
 export async function storedSettingKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async (keys: readonly string[]) => {
-    const found = new Set<string>();
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i) ?? '';
-      for (const key of keys) if (name.includes(key)) found.add(key);
-    }
-    for (const info of await indexedDB.databases()) {
-      if (!info.name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(info.name as string);
+  return page.evaluate(settingKeysInPage, settingsKeys);
+}
+
+/** In-page, for any driver: the settings keys among `keys` that the page's storage holds, sorted. */
+export async function settingKeysInPage(keys: readonly string[]): Promise<string[]> {
+  const found = new Set<string>();
+  for (let i = 0; i < localStorage.length; i++) {
+    const name = localStorage.key(i) ?? '';
+    for (const key of keys) if (name.includes(key)) found.add(key);
+  }
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(info.name as string);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of [...db.objectStoreNames]) {
+      const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      for (const storeName of [...db.objectStoreNames]) {
-        const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        for (const name of names) for (const key of keys) if (String(name).includes(key)) found.add(key);
-      }
-      db.close();
+      for (const name of names) for (const key of keys) if (String(name).includes(key)) found.add(key);
     }
-    return [...found].sort();
-  }, settingsKeys);
+    db.close();
+  }
+  return [...found].sort();
 }
 
 /** Removes the stored login detail from the page's secure store, as if it had never been written. */

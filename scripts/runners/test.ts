@@ -15,6 +15,7 @@ const steps: Step[] = [
     name: 'emulated radio',
     command: ['npx', 'playwright', 'test', '-c', 'e2e/emulated_radio/playwright.config.ts'],
   },
+  { name: 'WebKit journeys', command: ['npx', 'tsx', 'scripts/runners/webkit_journeys.ts'] },
 ];
 
 // The component tests and the journeys drive Chromium; find (or install) it before anything else runs.

@@ -1,0 +1,79 @@
+// Signing in, in WebKit: the alerts in the platform's own form, the overlay while a request is under way,
+// the secure store's encryption, and the cards with their pager moved by keys and by a swipe.
+import { demoNames, demoUser, storageInPage } from '../support/app.ts';
+import { settingKeysInPage, settingsKeys } from '../support/store.ts';
+import { expect, test } from './fixtures.ts';
+
+test.beforeEach(async ({ app }) => {
+  await app.start();
+  await app.expectText('Api Url değiştir', 'page');
+});
+
+/** The platform's form of the alerts: Ionic's mode, as its class on the alert. */
+const alertClass = { android: 'md', ios: 'ios' } as const;
+
+test('empty fields are refused before any request, in the alert of the platform', async ({ app, look }) => {
+  await app.fillSignIn('   ', demoUser.password);
+  await app.pressVerify();
+  const alert = await app.expectAlert('Alanları boş geçmeyiniz');
+  expect(alert.mode).toBe(alertClass[look]);
+  expect(alert.buttons).toEqual(['Tamam']);
+  await app.closeAlert('Alanları boş geçmeyiniz');
+  expect(await app.gatewayRequests()).toEqual([]);
+});
+
+test('a wrong password shows the gateway alert, stays on the sign-in screen and leaves the store empty', async ({
+  app,
+  look,
+}) => {
+  await app.fillSignIn(demoUser.userName, 'wrong-password');
+  await app.pressVerify();
+  expect((await app.expectAlert('Kullanıcı adı veya şifre hatalı.')).mode).toBe(alertClass[look]);
+  await app.closeAlert('Kullanıcı adı veya şifre hatalı.');
+  await app.expectText('Api Url değiştir', 'page');
+  expect(await app.pageStack()).toEqual(['view-auth']);
+  expect(await app.browser.execute(settingKeysInPage, settingsKeys)).toEqual([]);
+});
+
+test('a gateway fault shows its code once the overlay has gone', async ({ app }) => {
+  await app.fillSignIn('demo+login-status:500', demoUser.password);
+  await app.pressVerify();
+  await app.expectAlert('İşlem gerçekleştirilmedi HTTP500 E-03');
+  await expect.poll(() => app.browser.execute(() => document.querySelectorAll('ion-loading').length)).toBe(0);
+  expect(await app.pageStack()).toEqual(['view-auth']);
+});
+
+test('a slow sign-in shows the overlay over the screen, and it times out at 30 seconds', async ({
+  app,
+}, testInfo) => {
+  await app.fillSignIn('demo+login-slow', demoUser.password);
+  await app.pressVerify();
+  await app.expectText('Bekleyiniz...', 'overlay');
+  // Drawn over the whole screen, above the page: what is in the middle of the screen is the overlay.
+  expect(
+    await app.browser.execute(() => {
+      const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return hit?.closest('ion-loading') !== null;
+    }),
+  ).toBe(true);
+  await app.screenshot(testInfo.outputPath('loading.png'));
+  await app.fastForward(30_000);
+  await app.expectAlert('Sorgu zaman aşımına uğradı timeoutRequest E-08');
+  await expect.poll(() => app.browser.execute(() => document.querySelectorAll('ion-loading').length)).toBe(0);
+});
+
+test('signing in opens the cards; the store keeps the password encrypted under a key the page cannot read', async ({
+  app,
+}, testInfo) => {
+  await app.signInToCards(demoUser.userName, demoUser.password, demoNames);
+  expect(await app.overlayCount()).toBe(0);
+  await app.screenshot(testInfo.outputPath('main.png'));
+  expect(await app.browser.execute(settingKeysInPage, settingsKeys)).toEqual([...settingsKeys].sort());
+  const stored = await app.browser.execute(storageInPage);
+  const everything = JSON.stringify(stored);
+  expect(everything).not.toContain(demoUser.password);
+  const password = stored.indexedDb.find((entry) => entry.includes('user_default_key_password'));
+  expect(password).toMatch(/bytes hex:[0-9a-f]{40,}/);
+  // WebCrypto's AES key, kept as a key object that cannot be exported.
+  expect(stored.indexedDb.some((entry) => entry.includes('key:secret:false'))).toBe(true);
+});
