@@ -121,6 +121,21 @@ describe('CardPager', () => {
     expect(document.activeElement).toBe(scroller);
   });
 
+  it('counts a press made while the card still glides in from where the glide is going', async () => {
+    const { scroller, status, width, step } = await mount(4);
+    scroller.focus();
+    // Both presses come before the scroll has told the pager which card is in view.
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    await expect.poll(() => scroller.scrollLeft).toBe(2 * width);
+    await expect.poll(status).toBe('Kart 3 / 4: Can K2');
+    step('Sonraki kart').click();
+    step('Önceki kart').click();
+    await expect.poll(() => scroller.scrollLeft).toBe(2 * width);
+    await userEvent.keyboard('{ArrowRight}{Home}');
+    await expect.poll(status).toBe('Kart 1 / 4: Ali K0');
+    await expect.poll(() => scroller.scrollLeft).toBe(0);
+  });
+
   it('changes card with the previous and next buttons, each disabled at its end', async () => {
     const { status, step } = await mount(2);
     expect(step('Önceki kart').disabled).toBe(true);

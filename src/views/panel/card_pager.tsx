@@ -51,6 +51,9 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   const index = clampPage(current, count);
   // A jump by key or button mounts its target page first; this effect then scrolls to it.
   const jumpTo = useRef<number | null>(null);
+  // The card a glide started by key or button is on its way to. The card in view is learnt from the
+  // scroll a moment later; a second press meanwhile counts from here, so that no press is lost.
+  const glidingTo = useRef<number | null>(null);
 
   useEffect(() => {
     const element = scroller.current;
@@ -62,13 +65,23 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
       const width = element.clientWidth;
       if (width <= 0) return;
       const page = clampPage(Math.round(element.scrollLeft / width), count);
+      if (page === glidingTo.current && Math.abs(element.scrollLeft - page * width) < 1)
+        glidingTo.current = null;
       if (page === inMiddle) return;
       inMiddle = page;
       // Mounting the next neighbour may wait for the scroll's frames: rendered in slices between them.
       startTransition(() => setCurrent(page));
     };
+    // A finger on the pager takes over from any glide.
+    const onFinger = () => (glidingTo.current = null);
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    element.addEventListener('pointerdown', onFinger, { passive: true });
+    element.addEventListener('wheel', onFinger, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('pointerdown', onFinger);
+      element.removeEventListener('wheel', onFinger);
+    };
   }, [count]);
 
   useLayoutEffect(() => {
@@ -79,14 +92,25 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
   }, [index]);
 
+  /** The card the pager is at, or on its way to. */
+  const heading = () => glidingTo.current ?? index;
+
   const goTo = (page: number) => {
     const element = scroller.current;
+    const from = heading();
     const target = clampPage(page, count);
-    if (!element || target === index) return;
+    if (!element || target === from) return;
     // The next card glides in, as a swipe brings it; a farther one is there at once, since the pages
-    // between are not mounted to snap to.
-    if (Math.abs(target - index) === 1 && !prefersReducedMotion()) {
+    // between are not mounted to snap to (nor is the one after a card still gliding in).
+    if (Math.abs(target - from) === 1 && Math.abs(target - index) === 1 && !prefersReducedMotion()) {
+      glidingTo.current = target;
       element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
+      return;
+    }
+    glidingTo.current = null;
+    if (target === index) {
+      // Back to the card in view while gliding away from it: no render to wait for.
+      element.scrollTo({ left: target * element.clientWidth, behavior: 'instant' });
       return;
     }
     jumpTo.current = target;
@@ -94,7 +118,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const target = pageForKey(event.key, index, count);
+    const target = pageForKey(event.key, heading(), count);
     if (target === null) return;
     event.preventDefault();
     goTo(target);
@@ -135,7 +159,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
         type="button"
         className="card-pager__step card-pager__step--previous visually-hidden"
         disabled={index === 0}
-        onClick={() => goTo(index - 1)}
+        onClick={() => goTo(heading() - 1)}
       >
         Önceki kart
       </button>
@@ -143,7 +167,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
         type="button"
         className="card-pager__step card-pager__step--next visually-hidden"
         disabled={index === count - 1}
-        onClick={() => goTo(index + 1)}
+        onClick={() => goTo(heading() + 1)}
       >
         Sonraki kart
       </button>
