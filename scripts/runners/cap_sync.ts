@@ -23,4 +23,6 @@ if (problems.length > 0) {
   console.error(`the phone projects are not as the app needs them:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('phone projects checked: configuration and Content Security Policy in place');
+console.log(
+  'phone projects checked: configuration, Content Security Policy and third-party notices in place',
+);

@@ -16,6 +16,8 @@ const files = {
   androidHtml: 'android/app/src/main/assets/public/index.html',
   iosConfig: 'ios/App/App/capacitor.config.json',
   iosHtml: 'ios/App/App/public/index.html',
+  androidNotices: 'android/app/src/main/assets/public/third-party-notices.txt',
+  iosNotices: 'ios/App/App/public/third-party-notices.txt',
 };
 
 describe('syncedShellProblems', () => {
@@ -30,6 +32,8 @@ describe('syncedShellProblems', () => {
       androidHtml: goodHtml,
       iosConfig: goodConfig,
       iosHtml: goodHtml,
+      androidNotices: 'react 19.3.1\nLicence: MIT',
+      iosNotices: 'react 19.3.1\nLicence: MIT',
       ...changes,
     };
     for (const [key, path] of Object.entries(files)) {
@@ -48,9 +52,15 @@ describe('syncedShellProblems', () => {
   it.each([
     [
       'a shell never synced',
-      { iosConfig: null, iosHtml: null },
-      [/ios\/App\/App\/capacitor.config.json cannot be read/, /ios\/App\/App\/public\/index.html is missing/],
+      { iosConfig: null, iosHtml: null, iosNotices: null },
+      [
+        /ios\/App\/App\/capacitor.config.json cannot be read/,
+        /ios\/App\/App\/public\/index.html is missing/,
+        /ios\/App\/App\/public\/third-party-notices.txt is missing/,
+      ],
     ],
+    ['no notices', { androidNotices: null }, [/public\/third-party-notices.txt is missing/]],
+    ['empty notices', { iosNotices: '\n' }, [/public\/third-party-notices.txt is empty/]],
     [
       'another app id',
       { androidConfig: JSON.stringify({ ...JSON.parse(goodConfig), appId: 'other' }) },

@@ -1,8 +1,9 @@
-// What a sync must have written into the phone projects: the app's configuration, and an index.html that
-// carries the Content Security Policy. These files are not committed, so they are checked right after
+// What a sync must have written into the phone projects: the app's configuration, an index.html that
+// carries the Content Security Policy, and the third-party notices the bundle owes. These files are not committed, so they are checked right after
 // each sync instead of by the unit tests.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { noticesFileName } from '../vite_plugins/third_party_notices.ts';
 
 export interface ExpectedConfig {
   appId: string;
@@ -58,10 +59,16 @@ function policyProblems(path: string): string[] {
   return problems;
 }
 
+function noticesProblems(path: string): string[] {
+  if (!existsSync(path)) return [`${path} is missing`];
+  return readFileSync(path, 'utf8').trim() === '' ? [`${path} is empty`] : [];
+}
+
 /** Everything wrong with what the last sync wrote under `root`; empty when the projects are in order. */
 export function syncedShellProblems(root: string, expected: ExpectedConfig): string[] {
   return shells.flatMap((shell) => [
     ...configProblems(join(root, shell.assets, 'capacitor.config.json'), expected),
     ...policyProblems(join(root, shell.web, 'index.html')),
+    ...noticesProblems(join(root, shell.web, noticesFileName)),
   ]);
 }
