@@ -2,9 +2,9 @@
 // the GTK settings of the folder it is given: one without animations is a system asking for less motion,
 // and a style sheet that shrinks MiniBrowser's own toolbar lets its window be as narrow as a phone.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
@@ -13,9 +13,8 @@ export interface WebKitDriver {
   stop(): Promise<void>;
 }
 
-function gtkSettings(reducedMotion: boolean): string {
-  const home = mkdtempSync(join(tmpdir(), 'zorvik-webkit-'));
-  mkdirSync(join(home, 'gtk-3.0'));
+function writeGtkSettings(home: string, reducedMotion: boolean): void {
+  mkdirSync(join(home, 'gtk-3.0'), { recursive: true });
   writeFileSync(
     join(home, 'gtk-3.0', 'settings.ini'),
     `[Settings]\ngtk-enable-animations=${!reducedMotion}\n`,
@@ -24,7 +23,32 @@ function gtkSettings(reducedMotion: boolean): string {
     join(home, 'gtk-3.0', 'gtk.css'),
     '* { min-width: 0; min-height: 0; margin: 0; padding: 0; border-width: 0; font-size: 1px; }\n',
   );
-  return home;
+}
+
+/**
+ * Starts Xvfb on a display number it picks itself (free, so parallel runs never share one) and resolves
+ * with that number once the display takes clients. Open to any local client: nothing in it is private.
+ */
+function startDisplay(log: (chunk: Buffer) => void): Promise<{ display: string; server: ChildProcess }> {
+  const server = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-ac'],
+    {
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+    },
+  );
+  server.stdout?.on('data', log);
+  server.stderr?.on('data', log);
+  return new Promise((resolve, reject) => {
+    let number = '';
+    (server.stdio[3] as Readable).on('data', (chunk: Buffer) => {
+      number += chunk.toString();
+      if (number.includes('\n')) resolve({ display: `:${number.trim()}`, server });
+    });
+    server.once('exit', (code) => reject(new Error(`Xvfb stopped (${code}) before its display was ready`)));
+    server.once('error', reject);
+  });
 }
 
 async function waitUntilReady(port: number, driver: ChildProcess, output: () => string): Promise<void> {
@@ -45,26 +69,43 @@ async function waitUntilReady(port: number, driver: ChildProcess, output: () => 
   throw new Error(`WebKitWebDriver on port ${port} was not ready within 30 s: ${output()}`);
 }
 
-/** Starts the driver on `port`, its display numbered after the port so that parallel ones never share. */
-export async function startWebKitDriver(port: number, reducedMotion: boolean): Promise<WebKitDriver> {
-  const config = gtkSettings(reducedMotion);
-  const driver = spawn(
-    'xvfb-run',
-    ['-n', String(port), '-s', '-screen 0 1280x1024x24', 'WebKitWebDriver', `--port=${port}`],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, XDG_CONFIG_HOME: config } },
-  );
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // The whole group: the driver with the browsers it opened.
+  process.kill(-child.pid, 'SIGTERM');
+  await exited;
+}
+
+/**
+ * Starts the driver on `port` with a display of its own. Its GTK settings live in `folder`, and what the
+ * display, the driver and its browsers print goes to `folder`/log.txt, for a failure to be read against.
+ */
+export async function startWebKitDriver(
+  port: number,
+  reducedMotion: boolean,
+  folder: string,
+): Promise<WebKitDriver> {
+  rmSync(folder, { recursive: true, force: true });
+  writeGtkSettings(folder, reducedMotion);
   let output = '';
-  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000));
-  driver.stdout?.on('data', keep);
-  driver.stderr?.on('data', keep);
+  const log = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+    appendFileSync(join(folder, 'log.txt'), chunk);
+  };
+  const { display, server } = await startDisplay(log);
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`], {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // This machine has no GPU: WebKit's GPU painting would go through Mesa's software GL, whose
+    // rasterizer crashes WebKit's processes now and then under load. Skia paints on the CPU instead.
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: folder, WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1' },
+  });
+  driver.stdout?.on('data', log);
+  driver.stderr?.on('data', log);
   const stop = async () => {
-    if (driver.exitCode === null && driver.pid !== undefined) {
-      const exited = new Promise((resolve) => driver.once('exit', resolve));
-      // The whole group: xvfb-run, its display and the driver with the browsers it opened.
-      process.kill(-driver.pid, 'SIGTERM');
-      await exited;
-    }
-    rmSync(config, { recursive: true, force: true });
+    await stopGroup(driver);
+    await stopGroup(server);
   };
   try {
     await waitUntilReady(port, driver, () => output);

@@ -1,5 +1,6 @@
 // The WebKit journeys' fixtures: one WebKitWebDriver per worker (two when a test asks for less motion),
 // and a fresh MiniBrowser session per test in the look of the project's platform, sized like a phone.
+import { join } from 'node:path';
 import { test as base } from '@playwright/test';
 import { remote } from 'webdriverio';
 import { e2ePorts } from '../ports.ts';
@@ -14,12 +15,16 @@ const phone = { width: 390, height: 844 };
 
 class Drivers {
   private readonly started = new Map<boolean, Promise<WebKitDriver>>();
-  constructor(private readonly firstPort: number) {}
+  constructor(
+    private readonly firstPort: number,
+    private readonly logFolder: string,
+  ) {}
 
   get(lessMotion: boolean): Promise<WebKitDriver> {
     let driver = this.started.get(lessMotion);
     if (!driver) {
-      driver = startWebKitDriver(this.firstPort + (lessMotion ? 1 : 0), lessMotion);
+      const port = this.firstPort + (lessMotion ? 1 : 0);
+      driver = startWebKitDriver(port, lessMotion, join(this.logFolder, `driver-${port}`));
       this.started.set(lessMotion, driver);
     }
     return driver;
@@ -50,7 +55,10 @@ export const test = base.extend<{ look: Look; lessMotion: boolean; app: WebKitAp
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide, workerInfo) => {
       // Past the app's and the gateway's ports, two for each worker.
-      const drivers = new Drivers(e2ePorts.gateway + 1 + workerInfo.parallelIndex * 2);
+      const drivers = new Drivers(
+        e2ePorts.gateway + 1 + workerInfo.parallelIndex * 2,
+        workerInfo.project.outputDir,
+      );
       await provide(drivers);
       await drivers.stop();
     },

@@ -26,11 +26,11 @@ describe('webkitPlan', () => {
     ],
     [
       'apt-get without root',
-      system(['WebKitWebDriver', 'xvfb-run'], false, ['apt-get']),
+      system(['WebKitWebDriver', 'Xvfb'], false, ['apt-get']),
       {
         kind: 'missing',
         message:
-          'WebKit journeys need WebKitWebDriver, xvfb-run. Install them with: sudo apt-get install webkit2gtk-driver xvfb xauth',
+          'WebKit journeys need WebKitWebDriver, Xvfb. Install them with: sudo apt-get install webkit2gtk-driver xvfb xauth',
       },
     ],
     [

@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { onPath } from './chromium.ts';
 
-/** Debian's packages: the driver with MiniBrowser, the virtual display, and what xvfb-run needs. */
+/** Debian's packages: the driver with MiniBrowser, the virtual display (Xvfb) and xauth, as xvfb-run wants. */
 export const webkitPackages = ['webkit2gtk-driver', 'xvfb', 'xauth'] as const;
-const programs = ['WebKitWebDriver', 'xvfb-run', 'xauth'] as const;
+const programs = ['WebKitWebDriver', 'Xvfb', 'xauth'] as const;
 export const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
 export interface WebKitSystem {
