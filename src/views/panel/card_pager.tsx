@@ -20,6 +20,11 @@ export function cardLabel(user: ModelUser, index: number, count: number): string
 
 const clampPage = (page: number, count: number) => Math.min(count - 1, Math.max(0, page));
 
+/** A smooth scroll of one card takes the engines about half a second; one still going after this has stopped short. */
+const glideLongestMs = 800;
+/** How long the scroll must stand still before a glide is taken to have stopped. */
+const glideStillMs = 150;
+
 const prefersReducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /**
@@ -54,6 +59,8 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   // The card a glide started by key or button is on its way to. The card in view is learnt from the
   // scroll a moment later; a second press meanwhile counts from here, so that no press is lost.
   const glidingTo = useRef<number | null>(null);
+  const lastScrollAt = useRef(0);
+  const glideCheck = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     const element = scroller.current;
@@ -62,6 +69,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     // only when that changes, not on every scroll event of a swipe.
     let inMiddle: number | null = null;
     const onScroll = () => {
+      lastScrollAt.current = performance.now();
       const width = element.clientWidth;
       if (width <= 0) return;
       const page = clampPage(Math.round(element.scrollLeft / width), count);
@@ -78,6 +86,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     element.addEventListener('pointerdown', onFinger, { passive: true });
     element.addEventListener('wheel', onFinger, { passive: true });
     return () => {
+      if (glideCheck.current !== null) clearTimeout(glideCheck.current);
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('pointerdown', onFinger);
       element.removeEventListener('wheel', onFinger);
@@ -92,6 +101,26 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     element.scrollTo({ left: page * element.clientWidth, behavior: 'instant' });
   }, [index]);
 
+  /**
+   * A glide the engine dropped (WebKit may, when it snaps the pager again as a neighbour is mounted) is
+   * finished at once once the scroll has stood still for a moment short of its card.
+   */
+  const watchGlide = (element: HTMLElement, target: number) => {
+    if (glideCheck.current !== null) clearTimeout(glideCheck.current);
+    const check = () => {
+      glideCheck.current = null;
+      if (glidingTo.current !== target) return;
+      if (performance.now() - lastScrollAt.current < glideStillMs) {
+        glideCheck.current = setTimeout(check, glideStillMs);
+        return;
+      }
+      glidingTo.current = null;
+      const left = target * element.clientWidth;
+      if (Math.abs(element.scrollLeft - left) >= 1) element.scrollTo({ left, behavior: 'instant' });
+    };
+    glideCheck.current = setTimeout(check, glideLongestMs);
+  };
+
   /** The card the pager is at, or on its way to. */
   const heading = () => glidingTo.current ?? index;
 
@@ -105,6 +134,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     if (Math.abs(target - from) === 1 && Math.abs(target - index) === 1 && !prefersReducedMotion()) {
       glidingTo.current = target;
       element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
+      watchGlide(element, target);
       return;
     }
     glidingTo.current = null;
