@@ -3,24 +3,15 @@
 // platform's reduced form (Android: none; iOS: a cross-fade).
 import { expect, test, type Page } from '@playwright/test';
 import { demoNames, demoUser, mainScreen, restartApp, signInToCards, startApp } from './support/app.ts';
-import { flightWatch as watch, type Box, type Watched } from './support/flight_watch.ts';
+import {
+  expectFittedInto,
+  flightWatch as watch,
+  ratio,
+  type Box,
+  type Watched,
+} from './support/flight_watch.ts';
 
 const watched = (page: Page) => page.evaluate(() => (window as unknown as { __watched: Watched }).__watched);
-
-const ratio = (box: Box) => box.width / box.height;
-
-/**
- * The copy is drawn as large as fits inside `slot` and centred there: it fills the slot across one
- * direction, and its middle is the slot's middle.
- */
-function expectFittedInto(copy: Box | undefined, slot: Box): void {
-  if (!copy) throw new Error('no copy of the logo was measured');
-  expect(Math.abs(copy.left + copy.width / 2 - (slot.left + slot.width / 2))).toBeLessThanOrEqual(1);
-  expect(Math.abs(copy.top + copy.height / 2 - (slot.top + slot.height / 2))).toBeLessThanOrEqual(1);
-  expect(copy.width).toBeLessThanOrEqual(slot.width + 1);
-  expect(copy.height).toBeLessThanOrEqual(slot.height + 1);
-  expect(Math.min(slot.width - copy.width, slot.height - copy.height)).toBeLessThanOrEqual(1);
-}
 
 async function appBarLogo(page: Page): Promise<Box> {
   const box = await mainScreen(page).locator('.view-main__logo').boundingBox();

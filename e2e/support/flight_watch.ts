@@ -1,5 +1,8 @@
 // Plain script text, run in the page before the splash screen decides, that watches the logo's flight
-// and the page change's animations (for any driver: Playwright's init script, WebDriver's script).
+// and the page change's animations (for any driver: Playwright's init script, WebDriver's script), and
+// what a flight's boxes must show.
+import { expect } from '@playwright/test';
+
 export interface Box {
   left: number;
   top: number;
@@ -59,3 +62,18 @@ export const flightWatch = `(() => {
     watched.flight = { splashLogo, starts, ends, durationMs };
   }).observe(document, { childList: true, subtree: true });
 })();`;
+
+export const ratio = (box: Box) => box.width / box.height;
+
+/**
+ * The copy is drawn as large as fits inside `slot` and centred there: it fills the slot across one
+ * direction, and its middle is the slot's middle.
+ */
+export function expectFittedInto(copy: Box | undefined, slot: Box): void {
+  if (!copy) throw new Error('no copy of the logo was measured');
+  expect(Math.abs(copy.left + copy.width / 2 - (slot.left + slot.width / 2))).toBeLessThanOrEqual(1);
+  expect(Math.abs(copy.top + copy.height / 2 - (slot.top + slot.height / 2))).toBeLessThanOrEqual(1);
+  expect(copy.width).toBeLessThanOrEqual(slot.width + 1);
+  expect(copy.height).toBeLessThanOrEqual(slot.height + 1);
+  expect(Math.min(slot.width - copy.width, slot.height - copy.height)).toBeLessThanOrEqual(1);
+}

@@ -2,19 +2,13 @@
 // asking for less motion (GTK's animations off, which WebKit reports as prefers-reduced-motion) nothing
 // flies, the page change is the platform's reduced one and the loops stand still.
 import { demoNames, demoUser } from '../support/app.ts';
-import { flightWatch, type Box, type Watched } from '../support/flight_watch.ts';
+import { expectFittedInto, flightWatch, ratio, type Watched } from '../support/flight_watch.ts';
 import type { WebKitApp } from './app.ts';
 import { expect, test } from './fixtures.ts';
 import { inkedShareInPage } from './pixels.ts';
 
 const watched = (app: WebKitApp) =>
   app.browser.execute(() => (window as unknown as { __watched: Watched }).__watched);
-
-function expectBox(actual: Box | undefined, expected: Box): void {
-  for (const side of ['left', 'top', 'width', 'height'] as const) {
-    expect(Math.abs((actual?.[side] ?? Number.NaN) - expected[side])).toBeLessThanOrEqual(1);
-  }
-}
 
 /** Signs in once, then starts again offline: the splash leads to the main screen, watched. */
 async function startToMainScreen(app: WebKitApp): Promise<void> {
@@ -43,8 +37,15 @@ test('the splash logo flies to the app bar logo while the main screen comes in',
   expect(pageAnimations.some((animation) => animation.properties.includes('transform'))).toBe(true);
   expect(flight?.durationMs).toBe(look === 'android' ? 280 : 540);
   expect(flight?.starts).toHaveLength(2);
-  for (const start of flight?.starts ?? []) expectBox(start, flight?.splashLogo ?? target);
-  for (const end of flight?.ends ?? []) expectBox(end, target);
+  // Each copy keeps its own shape, fitted into the splash logo's box at the start and the bar's at the end.
+  for (const [index, start] of (flight?.starts ?? []).entries()) {
+    const end = flight?.ends[index];
+    expectFittedInto(start, flight?.splashLogo ?? target);
+    expectFittedInto(end, target);
+    expect(end ? ratio(end) : Number.NaN).toBeCloseTo(ratio(start), 1);
+  }
+  expect(ratio(flight?.starts[0] ?? target)).toBeCloseTo(1, 1);
+  expect(ratio(flight?.ends[1] ?? flight?.splashLogo ?? target)).toBeCloseTo(ratio(target), 1);
   expect(flight?.splashLogo.width).toBeGreaterThan(2 * target.width);
 });
 
