@@ -131,6 +131,7 @@ export default tseslint.config(
       'dist-bench',
       'dist-e2e',
       'dist-e2e-webkit',
+      'dist-e2e-release',
       'coverage',
       'test-results',
       'playwright-report',

@@ -29,11 +29,19 @@ export default defineConfig({
       use: { ...phone, browserName: 'chromium', userAgent: userAgents.ios },
     },
   ],
-  webServer: {
-    command: 'node --import tsx e2e/serve.ts',
-    url: `http://127.0.0.1:${e2ePorts.app}/`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
-  },
+  webServer: [
+    {
+      command: 'node --import tsx e2e/serve.ts',
+      url: `http://127.0.0.1:${e2ePorts.app}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'pipe',
+    },
+    {
+      command: 'node --import tsx e2e/serve_release.ts',
+      url: `http://127.0.0.1:${e2ePorts.release}/`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
 });

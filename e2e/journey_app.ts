@@ -6,8 +6,11 @@ import { e2ePorts } from './ports.ts';
 
 const gatewayUrl = `http://127.0.0.1:${e2ePorts.gateway}`;
 
-/** Builds the app into `outDir`; exits the process when the build fails. */
-export function buildJourneyApp(outDir: string): void {
+/**
+ * Builds the app into `outDir`; exits the process when the build fails. The journeys' own build asks for
+ * the simulated reader; the release build they also check does not.
+ */
+export function buildJourneyApp(outDir: string, { simulatedReader = true } = {}): void {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
     stdio: 'inherit',
     // Journeys script the simulated reader through window.zorvikReader, and talk to the local gateway over
@@ -15,7 +18,7 @@ export function buildJourneyApp(outDir: string): void {
     env: {
       ...process.env,
       VITE_API_URL: gatewayUrl,
-      VITE_EXPOSE_READER: 'true',
+      VITE_EXPOSE_READER: String(simulatedReader),
       VITE_ALLOW_LOOPBACK_HTTP: 'true',
     },
   });

@@ -7,4 +7,5 @@ if (!Number.isInteger(base) || base < 1024 || base > 65534) {
   throw new Error(`E2E_PORT_BASE must be a port number from 1024 to 65534, not ${process.env.E2E_PORT_BASE}`);
 }
 
-export const e2ePorts = { app: base, gateway: base + 1 } as const;
+/** `release` serves the release web build (no simulated reader) beside the journeys' own. */
+export const e2ePorts = { app: base, gateway: base + 1, release: base + 2 } as const;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothDevice } from './bluetooth_device.ts';
 import { FakeSonviaPlugin } from './fake_sonvia_plugin.ts';
 import { Sonvia } from './sonvia.ts';
+import { UnreachableReader } from './unreachable_reader.ts';
 
 async function started(isAndroid = false): Promise<{ plugin: FakeSonviaPlugin; sonvia: Sonvia }> {
   const plugin = new FakeSonviaPlugin();
@@ -319,6 +320,32 @@ describe('Sonvia commands', () => {
       'connectDevice',
     ]);
     await sonvia.loaded;
+  });
+});
+
+describe('Sonvia on a device that cannot reach a reader', () => {
+  it('learns it from the plugin at start-up, refuses the scan and says so once per failed call', async () => {
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const sonvia = new Sonvia(new UnreachableReader(), { isAndroid: false });
+    expect(sonvia.unavailable).toBe(false);
+    await sonvia.loaded;
+    expect(sonvia.unavailable).toBe(true);
+    expect(await sonvia.start(['11111111-1111-1111-1111-111111111111'], -100)).toBe(false);
+    expect(lines.mock.calls.map(([line]) => String(line))).toEqual([
+      'isOpenBluetooth this browser cannot scan for Bluetooth devices',
+      'startScan this browser cannot scan for Bluetooth devices',
+    ]);
+  });
+
+  it('does not take another failure of the plugin for it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const plugin = new FakeSonviaPlugin();
+    plugin.failures.set('isOpenBluetooth', new Error('bridge gone'));
+    plugin.failures.set('startScan', new Error('Bluetooth is off'));
+    const sonvia = new Sonvia(plugin, { isAndroid: false });
+    await sonvia.loaded;
+    expect(await sonvia.start([], -100)).toBe(false);
+    expect(sonvia.unavailable).toBe(false);
   });
 });
 

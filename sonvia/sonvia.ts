@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import { ExceptionCode, type PluginListenerHandle } from '@capacitor/core';
 import { BroadcastStream } from '../platform/broadcast_stream.ts';
 import { isAndroidDevice } from '../platform/device.ts';
 import { BluetoothDevice } from './bluetooth_device.ts';
@@ -40,12 +40,21 @@ export class Sonvia {
 
   /** Settles when the start-up sequence has run; a query that failed is logged and the others still run. */
   readonly loaded: Promise<void>;
+  private _unavailable = false;
 
   constructor(
     private readonly _plugin: SonviaPlugin = sonviaPlugin,
     private readonly _platform: SonviaPlatform = { isAndroid: isAndroidDevice },
   ) {
     this.loaded = this._loadListeners();
+  }
+
+  /**
+   * Whether the plugin has said, in Capacitor's own way ("unavailable"), that this device has no way to
+   * reach a reader at all (a browser that cannot scan). Learnt from the start-up queries or a refused call.
+   */
+  get unavailable(): boolean {
+    return this._unavailable;
   }
 
   /** Bluetooth on or off; seeded at start-up. */
@@ -92,7 +101,7 @@ export class Sonvia {
       });
       return true;
     } catch (error) {
-      console.log('startScan ' + errorText(error));
+      this._noteFailure('startScan', error);
       return false;
     }
   }
@@ -135,7 +144,7 @@ export class Sonvia {
       });
       return answer.value === true;
     } catch (error) {
-      console.log('writeCharacteristic ' + errorText(error));
+      this._noteFailure('writeCharacteristic', error);
       return false;
     }
   }
@@ -144,8 +153,14 @@ export class Sonvia {
     try {
       await call();
     } catch (error) {
-      console.log(operation + ' ' + errorText(error));
+      this._noteFailure(operation, error);
     }
+  }
+
+  /** Logs a failed call, and notes a plugin that says it is unavailable here. */
+  private _noteFailure(operation: string, error: unknown): void {
+    console.log(operation + ' ' + errorText(error));
+    if ((error as { code?: unknown } | null)?.code === ExceptionCode.Unavailable) this._unavailable = true;
   }
 
   /**
@@ -200,7 +215,7 @@ export class Sonvia {
       answer = await this._plugin[query]();
       value = booleanPayload(answer);
     } catch (error) {
-      console.log(query + ' ' + errorText(error));
+      this._noteFailure(query, error);
       return null;
     }
     if ((this._statusEvents.get(channel) ?? 0) === heardBefore) stream.add(value);

@@ -54,15 +54,23 @@ function viteConfig({ root, folder, html, config = 'app' }: PageBuild, outDir: s
   };
 }
 
-/** Builds the page with `VITE_API_URL` set to its gateway, and puts the variable back as it was. */
+/** The build's settings: its gateway, and the simulated reader a bench asks for (no radio here). */
+function pageEnv(page: PageBuild): Record<string, string> {
+  return { VITE_API_URL: page.gatewayUrl ?? noGateway, VITE_EXPOSE_READER: 'true' };
+}
+
+/** Builds the page with its settings in the environment, and puts the variables back as they were. */
 async function buildPage(page: PageBuild, outDir: string): Promise<void> {
-  const earlier = process.env.VITE_API_URL;
-  process.env.VITE_API_URL = page.gatewayUrl ?? noGateway;
+  const settings = pageEnv(page);
+  const earlier = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build(viteConfig(page, outDir));
   } finally {
-    if (earlier === undefined) delete process.env.VITE_API_URL;
-    else process.env.VITE_API_URL = earlier;
+    for (const [name, value] of Object.entries(earlier)) {
+      if (value === undefined) Reflect.deleteProperty(process.env, name);
+      else process.env[name] = value;
+    }
   }
 }
 

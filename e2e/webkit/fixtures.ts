@@ -54,9 +54,9 @@ export const test = base.extend<{ look: Look; lessMotion: boolean; app: WebKitAp
   drivers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, provide, workerInfo) => {
-      // Past the app's and the gateway's ports, two for each worker.
+      // Past the journeys' own ports, two for each worker.
       const drivers = new Drivers(
-        e2ePorts.gateway + 1 + workerInfo.parallelIndex * 2,
+        e2ePorts.release + 1 + workerInfo.parallelIndex * 2,
         workerInfo.project.outputDir,
       );
       await provide(drivers);

@@ -103,6 +103,18 @@ describe('PanelAnnouncer', () => {
     await setMode(bleMode, BleMode.error, 'Okuyucu bulunamadı. Okuyucuya yaklaşıp yeniden deneyin.');
   });
 
+  it('says at once, with no mode, that this device cannot send the card, until the panel closes', async () => {
+    const bleMode = new Observable<BleMode | null>(null);
+    const failure = new Observable<TransferFailure | null>(null);
+    await render(<PanelAnnouncer bleMode={bleMode} failure={failure} />);
+    failure.value = 'unsupported';
+    await expect
+      .poll(() => region()?.textContent)
+      .toBe('Bu cihaz kartı gönderemez. Kartı okutmak için uygulamayı telefonda kullanın.');
+    failure.value = null;
+    await expect.poll(() => region()?.textContent).toBe('');
+  });
+
   it('has words for every mode', () => {
     for (const mode of Object.values(BleMode)) expect(panelAnnouncements[mode]).toMatch(/\S/);
   });

@@ -34,6 +34,7 @@ export function nextAnnouncement(
   mode: BleMode | null,
   failure: TransferFailure | null = null,
 ): Announcement {
+  if (failure === 'unsupported') return { text: spokenWords(failureWords.unsupported), outcomeTold: true };
   if (mode === null) return silence;
   if (mode !== BleMode.scanner && current.outcomeTold) return current;
   const text =
@@ -63,9 +64,14 @@ export function PanelAnnouncer({
     const hear = (mode: BleMode | null) =>
       setAnnouncement((current) => nextAnnouncement(current, mode, failure?.value ?? null));
     const remove = bleMode.addListener(hear);
+    // Words told with no mode (this device cannot send the card) come with the failure alone.
+    const removeFailure = failure?.addListener(() => hear(bleMode.value));
     // A mode set between the first render and this subscription is caught up with here.
     hear(bleMode.value);
-    return remove;
+    return () => {
+      remove();
+      removeFailure?.();
+    };
   }, [bleMode, failure]);
   return (
     <div className="panel-announcer visually-hidden" role="status" aria-live="polite" aria-atomic="true">

@@ -7,6 +7,7 @@ import { ModelLoginDetail, ModelUser } from '../../models/model_login_detail.ts'
 import {
   BleMode,
   PanelOpenViewState,
+  closingDelayMs,
   outcomeVibrations,
   scanDeadlineMs,
   type DetectedDevice,
@@ -45,12 +46,17 @@ class FakeFacade implements TransferFacade {
   startAnswer = true;
   /** What asking again whether Bluetooth is on answers. */
   bluetoothAnswer: boolean | null = true;
+  /** Whether the plugin has said this device cannot reach a reader at all. */
+  unavailable = false;
+  /** The plugin says so only when asked to scan. */
+  unavailableOnStart = false;
 
   constructor(private readonly sent: Sent[]) {}
 
   start(filterUuids: string[], maxRssi: number): Promise<boolean> {
     this.sent.push(`startScan ${JSON.stringify({ maxRssi, filterUUID: filterUuids })}`);
-    return Promise.resolve(this.startAnswer);
+    if (this.unavailableOnStart) this.unavailable = true;
+    return Promise.resolve(this.startAnswer && !this.unavailable);
   }
   queryBluetooth(): Promise<boolean | null> {
     this.sent.push('isOpenBluetooth');
@@ -943,6 +949,33 @@ describe('PanelOpenViewState with Bluetooth off or not allowed', () => {
     await play(panel, [...connectTo, ['bluetooth', true], ['services', []], ['bluetooth', false]]);
     expect(panel.modes).toEqual(['scanner', 'connected', 'findError']);
     expect(panel.state.failure.value).toBeNull();
+  });
+});
+
+describe('PanelOpenViewState on a device that cannot reach a reader', () => {
+  it('a pull says so in words, with no mode, no scan and no vibration, until the panel closes', async () => {
+    const panel = makePanel();
+    panel.facade.unavailable = true;
+    await play(panel, [['open'], ['wait', scanDeadlineMs + 5000]]);
+    expect(panel.state.failure.value).toBe('unsupported');
+    expect(panel.modes).toEqual([]);
+    expect(panel.sent).toEqual([]);
+    expect(panel.vibrations).toEqual([]);
+    expect(panel.patterns).toEqual([]);
+    await play(panel, [['close']]);
+    expect(panel.state.failure.value).toBeNull();
+    await play(panel, [['open']]);
+    expect(panel.state.failure.value).toBe('unsupported');
+  });
+
+  it('learnt only from the refused scan of a first pull: the scan layer goes and the words stay', async () => {
+    const panel = makePanel();
+    panel.facade.unavailableOnStart = true;
+    await play(panel, [['open'], ['wait', closingDelayMs + 500]]);
+    expect(panel.state.failure.value).toBe('unsupported');
+    expect(panel.modes).toEqual(['scanner', null]);
+    expect(panel.patterns).toEqual([]);
+    expect(panel.sent.filter((command) => command === 'hide')).toEqual([]);
   });
 });
 

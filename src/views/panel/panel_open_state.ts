@@ -33,9 +33,10 @@ export const outcomeVibrations = {
 
 /**
  * Why a transfer failed, where the animation alone cannot tell: Bluetooth is off or not allowed (the
- * scan cannot run), or no reader was judged near before the scan's deadline.
+ * scan cannot run), no reader was judged near before the scan's deadline, or this device has no way to
+ * reach a reader at all (a browser that cannot scan), told with no animation.
  */
-export type TransferFailure = 'bluetooth' | 'noReader';
+export type TransferFailure = 'bluetooth' | 'noReader' | 'unsupported';
 
 /** The modes of the card transfer panel, in the order their layers are stacked (bottom first). */
 export const BleMode = {
@@ -74,6 +75,8 @@ export interface TransferFacade {
   readonly isConnectedDevice: EventSource<LinkEvent<boolean | null | undefined>>;
   readonly onServicesDiscovered: EventSource<LinkEvent<readonly string[]>>;
   readonly onWriteCharacteristic: EventSource<LinkEvent<boolean | null | undefined>>;
+  /** Whether the plugin has said this device cannot reach a reader at all; absent means it can. */
+  readonly unavailable?: boolean;
   /** Answers whether the plugin took the scan. */
   start(filterUuids: string[], maxRssi: number): Promise<boolean>;
   /** Asks again whether Bluetooth is on; null when the question failed. */
@@ -287,6 +290,10 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
 
   /** This opening's transfer: the scan, with its deadline, once Bluetooth is known not to be off. */
   private _beginTransfer(): void {
+    if (this.sonvia?.unavailable) {
+      this._cannotSend();
+      return;
+    }
     const transfer: Transfer = {
       step: 'scanning',
       deviceId: null,
@@ -300,6 +307,17 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     this._arm(transfer, scanDeadlineMs, 'scan', () => this._fail(transfer, 'noReader'));
     if (this._bluetoothOn === false) this._scanOnceBluetoothAnswers(transfer);
     else this._startScan(transfer);
+  }
+
+  /**
+   * No reader can be reached from this device: the words say so, with no animation, no vibration and no
+   * closing step, until the user closes the panel.
+   */
+  private _cannotSend(): void {
+    console.log('no card reader can be reached from this device: no card transfer');
+    this._endTransfer();
+    this.failure.value = 'unsupported';
+    this.setBleMode(null);
   }
 
   /** The user left the main screen (`why`): the transfer ends as closing does, the panel closes at once. */
@@ -319,6 +337,10 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     if (!sonvia) return;
     void sonvia.start([readerProfile.scanFilterUUID], scanSignalBound).then((started) => {
       if (started || this._transfer !== transfer || transfer.step !== 'scanning') return;
+      if (sonvia.unavailable) {
+        this._cannotSend();
+        return;
+      }
       console.log('startScan refused: Bluetooth is off or not allowed');
       this._fail(transfer, 'bluetooth');
     });

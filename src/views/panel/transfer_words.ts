@@ -13,6 +13,10 @@ export const failureWords: Readonly<Record<TransferFailure, FailureWords>> = {
     hint: "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.",
   },
   noReader: { title: 'Okuyucu bulunamadı', hint: 'Okuyucuya yaklaşıp yeniden deneyin.' },
+  unsupported: {
+    title: 'Bu cihaz kartı gönderemez',
+    hint: 'Kartı okutmak için uygulamayı telefonda kullanın.',
+  },
 };
 
 const modeFailureWords: Readonly<Partial<Record<BleMode, FailureWords>>> = {
@@ -22,6 +26,8 @@ const modeFailureWords: Readonly<Partial<Record<BleMode, FailureWords>>> = {
 
 /** The words for the panel in `mode` with `failure`, or null where nothing failed. */
 export function wordsFor(mode: BleMode | null, failure: TransferFailure | null): FailureWords | null {
+  // Told with no mode at all: nothing was tried.
+  if (failure === 'unsupported') return failureWords.unsupported;
   if (mode === BleMode.error && failure !== null) return failureWords[failure];
   return mode === null ? null : (modeFailureWords[mode] ?? null);
 }
