@@ -5,18 +5,11 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const appFolders = ['src', 'platform', 'ui_kit', 'sonvia'];
-/** Files in the app's folders that only tests load. */
-const testOnly = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/test_*.ts',
-  '**/test_*.tsx',
-  'sonvia/fake_sonvia_plugin.ts',
-  'platform/json_arbitraries.ts',
-  'platform/storage_dump.ts',
-  'src/models/model_arbitraries.ts',
-  'src/views/panel/panel_fixtures.ts',
-];
+/**
+ * Files in the app's folders that only tests load, by their names alone: a test is `*.test.ts(x)`, and
+ * what tests share (mounters, fixtures, fakes, generators) is `test_*.ts(x)`.
+ */
+const testOnly = ['**/*.test.ts', '**/*.test.tsx', '**/test_*.ts', '**/test_*.tsx'];
 
 /**
  * What each layer's code may import, besides its own folder and the packages in node_modules: anything
@@ -71,17 +64,12 @@ const capacitorZone = {
   message: 'Capacitor and its plugins are reached through platform/ or sonvia/ only',
 };
 
-/** App code never loads a module that only tests load (a zone's `from` is either all globs or all paths). */
-const testOnlyZones = [
-  testOnly
-    .filter((pattern) => pattern.startsWith('**/'))
-    .map((pattern) => `./{${appFolders.join(',')}}/${pattern}`),
-  testOnly.filter((pattern) => !pattern.startsWith('**/')).map((path) => `./${path}`),
-].map((from) => ({
+/** App code never loads a module that only tests load. */
+const testOnlyZone = {
   target: appFolders.map((folder) => `./${folder}`),
-  from,
+  from: testOnly.map((pattern) => `./{${appFolders.join(',')}}/${pattern}`),
   message: 'this module is for tests only',
-}));
+};
 
 /** The app runs in a web view: no Node module, and test APIs stay in test files. */
 const appOnlyPatterns = [
@@ -93,11 +81,7 @@ const appOnlyPatterns = [
 ];
 
 const appFiles = appFolders.map((folder) => `${folder}/**`);
-const appTestFiles = appFolders.flatMap((folder) =>
-  testOnly
-    .map((pattern) => (pattern.startsWith('**/') ? `${folder}/${pattern}` : pattern))
-    .filter((pattern) => pattern.startsWith(`${folder}/`)),
-);
+const appTestFiles = appFolders.flatMap((folder) => testOnly.map((pattern) => `${folder}/${pattern}`));
 
 const importRules = [
   {
@@ -107,7 +91,7 @@ const importRules = [
       'no-restricted-imports': ['error', { patterns: appOnlyPatterns }],
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [...layerZones(allowedImports), ...srcInnerZones, capacitorZone, ...testOnlyZones] },
+        { zones: [...layerZones(allowedImports), ...srcInnerZones, capacitorZone, testOnlyZone] },
       ],
       // The bundle is built from the dependencies only: a dev dependency in app code would be missing on
       // a phone, or ship a tool the app never needed.

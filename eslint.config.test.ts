@@ -41,7 +41,9 @@ describe('layer rules', () => {
     ['src/core/planted.ts', "import '../../gateway/accounts.ts';", zone, 'src/ may import only'],
     // ... nor what only tests load, nor a dev dependency.
     ['src/views/planted.ts', "import '../../platform/test_roles.ts';", zone, 'for tests only'],
-    ['src/views/planted.ts', "import './panel/panel_fixtures.ts';", zone, 'for tests only'],
+    ['src/views/planted.ts', "import './panel/test_panel_fixtures.ts';", zone, 'for tests only'],
+    // What tests share is named for it: a helper that is not fails as app code.
+    ['platform/json_samples.ts', "import 'fast-check';", devDependency, "'fast-check' should be listed"],
     ['src/models/planted.ts', "import 'fast-check';", devDependency, "'fast-check' should be listed"],
     // Tests beside a layer keep to its direction too.
     ['platform/planted.test.ts', "import '../src/assets.ts';", zone, 'platform/ may import only'],
@@ -52,6 +54,13 @@ describe('layer rules', () => {
     expect(found[0]).toContain(message);
   });
 
+  it('refuses a test API in a helper not named for tests, twice over', async () => {
+    expect(await problems('ui_kit/render_probe.ts', "import 'vitest';")).toEqual([
+      expect.stringMatching(/^no-restricted-imports: .*test APIs belong in test files/),
+      expect.stringMatching(/^import-x\/no-extraneous-dependencies: 'vitest' should be listed/),
+    ]);
+  });
+
   it.each([
     ['src/core/planted.ts', "import '../../platform/preferences.ts';"],
     ['src/tools/planted.ts', "import '../../ui_kit/widgets/tools.ts';"],
@@ -60,6 +69,8 @@ describe('layer rules', () => {
     ['sonvia/planted.ts', "import '@capacitor/core';"],
     ['platform/planted.ts', "import '@capacitor/preferences';"],
     ['src/core/planted.test.ts', "import 'fast-check';"],
+    ['platform/test_json_samples.ts', "import 'fast-check';"],
+    ['ui_kit/test_render_probe.ts', "import 'vitest';"],
     ['src/core/planted.test.ts', "import '../../gateway/accounts.ts';"],
   ])('%s: %s passes', async (path, code) => {
     expect(await problems(path, code)).toEqual([]);

@@ -4,7 +4,7 @@ import { Observable } from '../platform/observable.ts';
 import { SimulatedReader, type ReaderTraceEntry } from '../sonvia/simulated_reader.ts';
 import { Sonvia } from '../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../src/models/model_login_detail.ts';
-import { oneUserLoginDetail, stillModeAnimation } from '../src/views/panel/panel_fixtures.ts';
+import { oneUserLoginDetail, stillModeAnimation } from '../src/views/panel/test_panel_fixtures.ts';
 import { PanelOpenViewState } from '../src/views/panel/panel_open_state.ts';
 import { alternate } from './support/alternate.ts';
 import { withBrowser } from './support/browser.ts';

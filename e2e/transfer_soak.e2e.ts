@@ -2,7 +2,7 @@
 // neither may leave plugin listeners or memory behind.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { ReaderScript } from '../sonvia/simulated_reader.ts';
-import { seededRandom } from '../src/views/panel/panel_fixtures.ts';
+import { seededRandom } from '../src/views/panel/test_panel_fixtures.ts';
 import {
   authScreen,
   expectCardCount,

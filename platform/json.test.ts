@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { int64Max, int64Min, jsonDecode, jsonDecodeInSlices, jsonEncode, type JsonValue } from './json.ts';
-import { jsonSample } from './json_arbitraries.ts';
+import { jsonSample } from './test_json_arbitraries.ts';
 import { parseJson } from './json_parser.ts';
 
 const decoders = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableValueError } from './secure_store_contract.ts';
 import { WebSecureStore } from './secure_store_web.ts';
-import { dumpPageStorage, revealingForms } from './storage_dump.ts';
+import { dumpPageStorage, revealingForms } from './test_storage_dump.ts';
 
 const uniqueName = () => `secure-store-test-${crypto.randomUUID()}`;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BluetoothDevice } from './bluetooth_device.ts';
-import { FakeSonviaPlugin } from './fake_sonvia_plugin.ts';
+import { FakeSonviaPlugin } from './test_fake_plugin.ts';
 import { Sonvia } from './sonvia.ts';
 import { UnreachableReader } from './unreachable_reader.ts';
 

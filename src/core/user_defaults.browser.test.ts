@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import { jsonEncode } from '../../platform/json.ts';
 import { capacitorPreferences } from '../../platform/preferences.ts';
 import { WebSecureStore } from '../../platform/secure_store_web.ts';
-import { dumpPageStorage, revealingForms } from '../../platform/storage_dump.ts';
+import { dumpPageStorage, revealingForms } from '../../platform/test_storage_dump.ts';
 import { ModelLoginDetail, ModelUser } from '../models/model_login_detail.ts';
 import { UserDefaults } from './user_defaults.ts';
 

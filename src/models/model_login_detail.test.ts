@@ -7,7 +7,7 @@ import {
   modelLogin,
   modelLoginDetail,
   userFields,
-} from './model_arbitraries.ts';
+} from './test_model_arbitraries.ts';
 import { ModelLogin } from './model_login.ts';
 import { Error as GatewayError, ModelError, ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 

@@ -6,7 +6,7 @@ import type { SonviaEventName, SonviaEvents, SonviaPlugin } from '../../../sonvi
 import { SimulatedReader, type PendingConnect, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
-import { oneUserLoginDetail, stillModeAnimation } from './panel_fixtures.ts';
+import { oneUserLoginDetail, stillModeAnimation } from './test_panel_fixtures.ts';
 import { PanelOpenViewState, closingDelayMs, scanDeadlineMs, type BleMode } from './panel_open_state.ts';
 
 /** A reader whose plugin events can also be forged, to send what no well-behaved reader would. */

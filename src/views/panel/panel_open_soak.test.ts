@@ -7,7 +7,7 @@ import { Observable } from '../../../platform/observable.ts';
 import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
-import { oneUserLoginDetail, seededRandom, stillModeAnimation } from './panel_fixtures.ts';
+import { oneUserLoginDetail, seededRandom, stillModeAnimation } from './test_panel_fixtures.ts';
 import {
   PanelOpenViewState,
   scanDeadlineMs,

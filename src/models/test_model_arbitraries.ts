@@ -1,7 +1,7 @@
 // Generators of records and of record-shaped JSON for property tests.
 import fc from 'fast-check';
 import { int64Max, int64Min, type JsonObject, type JsonValue } from '../../platform/json.ts';
-import { jsonSample } from '../../platform/json_arbitraries.ts';
+import { jsonSample } from '../../platform/test_json_arbitraries.ts';
 import { ModelLogin } from './model_login.ts';
 import { ModelError, ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 
