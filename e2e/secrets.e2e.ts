@@ -1,6 +1,7 @@
 // No secret leaves the app in readable form: the password, the access token and the card number appear
 // in no console line and in nothing the page keeps in localStorage or IndexedDB, in any common encoding.
 import { expect, test } from '@playwright/test';
+import { revealingForms } from '../platform/test_storage_dump.ts';
 import {
   authScreen,
   demoFirstCardNo,
@@ -14,26 +15,10 @@ import {
 } from './support/app.ts';
 import { transferCard } from './support/panel.ts';
 
-/** The forms in which a secret could be written down without being encrypted. */
-function encodings(secret: string): string[] {
-  const bytes = Buffer.from(secret, 'utf8');
-  const base64 = bytes.toString('base64');
-  return [
-    secret,
-    base64,
-    base64.replace(/=+$/, ''),
-    bytes.toString('base64url'),
-    encodeURIComponent(secret),
-    bytes.toString('hex'),
-    bytes.toString('hex').toUpperCase(),
-    JSON.stringify(secret).slice(1, -1),
-  ];
-}
-
 function findings(secrets: Record<string, string>, places: Record<string, string[]>): string[] {
   const found: string[] = [];
   for (const [secretName, secret] of Object.entries(secrets)) {
-    const forms = encodings(secret);
+    const forms = revealingForms(secret);
     for (const [placeName, texts] of Object.entries(places)) {
       for (const text of texts) {
         const form = forms.find(

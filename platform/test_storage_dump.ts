@@ -1,12 +1,51 @@
 // Everything a page keeps in localStorage and IndexedDB, as searchable text, and the forms in which a
-// secret could hide in it. Used by tests that make sure no secret is stored readable.
+// secret could hide in it. Used by tests that make sure no secret is stored readable: browser tests call
+// it in their page, journeys hand it to theirs (`page.evaluate(readPageStorage)`), which is why the
+// reader keeps its helpers inside.
 
-/** Every key and value of localStorage, and every key and record of every IndexedDB database. */
-export async function dumpPageStorage(): Promise<string[]> {
-  const texts: string[] = [];
+/** One stored entry: a localStorage item, or an IndexedDB record. */
+export interface StoredEntry {
+  /** "localStorage", or the database and object store: "<database>/<store>". */
+  place: string;
+  key: string;
+  /** The value as text: a string as it is, bytes decoded every way a secret could be read back. */
+  texts: string[];
+}
+
+/** Every localStorage item and every record of every IndexedDB database of the page. */
+export async function readPageStorage(): Promise<StoredEntry[]> {
+  function requested<T>(request: IDBRequest<T>): Promise<T> {
+    return new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    });
+  }
+  function bytesAsTexts(bytes: Uint8Array): string[] {
+    const latin1 = Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+    const utf16 =
+      bytes.byteLength % 2 === 0 ? String.fromCharCode(...new Uint16Array(bytes.slice().buffer)) : '';
+    return [latin1, new TextDecoder('utf-8').decode(bytes), utf16];
+  }
+  function asTexts(value: unknown): string[] {
+    if (typeof value === 'string') return [value];
+    if (value instanceof ArrayBuffer) return bytesAsTexts(new Uint8Array(value));
+    if (ArrayBuffer.isView(value)) {
+      return bytesAsTexts(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    }
+    if (Array.isArray(value)) return value.flatMap(asTexts);
+    if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+      return [`CryptoKey ${value.algorithm.name} ${value.type} extractable=${value.extractable}`];
+    }
+    if (typeof value === 'object' && value !== null) {
+      return Object.entries(value).flatMap(([key, member]) => [key, ...asTexts(member)]);
+    }
+    return [String(value)];
+  }
+
+  const entries: StoredEntry[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const key = localStorage.key(i) ?? '';
-    texts.push(key, localStorage.getItem(key) ?? '');
+    entries.push({ place: 'localStorage', key, texts: [localStorage.getItem(key) ?? ''] });
   }
   for (const { name } of await indexedDB.databases()) {
     if (name === undefined) continue;
@@ -16,52 +55,36 @@ export async function dumpPageStorage(): Promise<string[]> {
       opening.onerror = () => reject(opening.error ?? new Error(`cannot open ${name}`));
     });
     for (const storeName of Array.from(database.objectStoreNames)) {
-      const transaction = database.transaction(storeName, 'readonly');
-      const store = transaction.objectStore(storeName);
+      const store = database.transaction(storeName, 'readonly').objectStore(storeName);
       const [keys, values] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
-      texts.push(name, storeName, ...keys.flatMap(asTexts), ...values.flatMap(asTexts));
+      keys.forEach((key, index) =>
+        entries.push({
+          place: `${name}/${storeName}`,
+          key: asTexts(key).join(' '),
+          texts: asTexts(values[index]),
+        }),
+      );
     }
     database.close();
   }
-  return texts;
+  return entries;
 }
 
-function requested<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
+/** Every place, key and value the page keeps, as text. */
+export async function dumpPageStorage(): Promise<string[]> {
+  return (await readPageStorage()).flatMap(({ place, key, texts }) => [place, key, ...texts]);
 }
 
-/** A stored value as text: strings as they are, bytes decoded every way a secret could be read back. */
-function asTexts(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (value instanceof ArrayBuffer) return bytesAsTexts(new Uint8Array(value));
-  if (ArrayBuffer.isView(value))
-    return bytesAsTexts(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-  if (Array.isArray(value)) return value.flatMap(asTexts);
-  if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
-    return [`CryptoKey ${value.algorithm.name}`];
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).flatMap(([key, member]) => [key, ...asTexts(member)]);
-  }
-  return [String(value)];
-}
-
-function bytesAsTexts(bytes: Uint8Array): string[] {
-  const latin1 = Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
-  const utf16 =
-    bytes.byteLength % 2 === 0 ? String.fromCharCode(...new Uint16Array(bytes.slice().buffer)) : '';
-  return [latin1, new TextDecoder('utf-8').decode(bytes), utf16];
-}
+/** Base64 runs shorter than this say too little about a secret to be looked for. */
+const shortestBase64Run = 8;
 
 /**
- * The secret as it would appear in the clear, in base64 (standard and URL-safe, at each of the three
- * alignments a longer text could put it at), in hex and URL-encoded.
+ * The secret as it would appear in the clear, escaped in JSON, URL-encoded, in hex, and in base64
+ * (standard and URL-safe, at each of the three alignments a longer text could put it at).
  */
 export function revealingForms(secret: string): string[] {
   const utf8 = new TextEncoder().encode(secret);
-  const forms = [secret, encodeURIComponent(secret)];
+  const forms = [secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(secret)];
   const hex = Array.from(utf8, (byte) => byte.toString(16).padStart(2, '0')).join('');
   forms.push(hex, hex.toUpperCase());
   for (let shift = 0; shift < 3; shift++) {
@@ -69,7 +92,7 @@ export function revealingForms(secret: string): string[] {
     const base64 = btoa(String.fromCharCode(...padded));
     // Leave out the characters that also depend on the bytes around the secret.
     const core = base64.slice(shift === 0 ? 0 : 4, -4);
-    forms.push(core, core.replaceAll('+', '-').replaceAll('/', '_'));
+    if (core.length >= shortestBase64Run) forms.push(core, core.replaceAll('+', '-').replaceAll('/', '_'));
   }
-  return forms;
+  return [...new Set(forms)];
 }
