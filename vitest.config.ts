@@ -49,6 +49,8 @@ export default defineConfig({
           include: browserTests,
           // Screens and the sign-in flow talk to a real local gateway running in Node.
           globalSetup: ['gateway/vitest_global_setup.ts'],
+          // Ionic's styles and settings, as the app's entry gives them, before each file.
+          setupFiles: ['platform/test_browser_setup.ts'],
           exclude: ignored,
           browser: {
             enabled: true,

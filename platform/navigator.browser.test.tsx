@@ -1,7 +1,7 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { IonContent, setupIonicReact } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { render } from 'vitest-browser-react/pure';
@@ -16,9 +16,8 @@ import {
   ProbePage,
   shownPages,
   startFrom,
-} from './navigator/test_harness.tsx';
+} from './test_app.tsx';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 defineAlert();
 defineLoading();
 

@@ -1,18 +1,7 @@
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { Navigator } from './navigator.tsx';
 import { iosPageTransition } from './navigator/ios_transition.ts';
-import {
-  eventsOf,
-  find,
-  mountNavigator,
-  pageNames,
-  ProbePage,
-  shownPages,
-  startFrom,
-} from './navigator/test_harness.tsx';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+import { eventsOf, find, mountNavigator, pageNames, ProbePage, shownPages, startFrom } from './test_app.tsx';
 
 let navigator: Navigator;
 

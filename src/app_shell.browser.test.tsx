@@ -1,5 +1,4 @@
-import '@ionic/react/css/core.css';
-import { IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
 import { defaultStartUpHooks, preloadImages, preloadList, startUp } from './app_start.ts';
@@ -22,7 +21,6 @@ describe('AppShell', () => {
   let firstLines: unknown[][] = [];
 
   beforeAll(async () => {
-    setupIonicReact({ mode: 'md' });
     document.documentElement.lang = 'en';
     document.title = 'stand-in';
     setDeviceLanguages(['tr-TR', 'en-US']);

@@ -1,12 +1,9 @@
 // The flight of a tagged element across a history replacement, in Chromium with the real navigator: where
 // it starts and where it lands, on the page change's own clock, and no flight without a partner.
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../navigator.tsx';
 import { heroTagAttribute } from './hero_flight.ts';
-import { mountNavigator, settleOn, shownPages } from './test_harness.tsx';
-
-setupIonicReact({ mode: 'md' });
+import { mountNavigator, settleOn, shownPages } from '../test_app.tsx';
 
 let navigator: Navigator;
 

@@ -1,5 +1,4 @@
-import '@ionic/react/css/core.css';
-import { IonApp, IonButton, IonCard, IonContent, IonInput, IonItem, setupIonicReact } from '@ionic/react';
+import { IonApp, IonButton, IonCard, IonContent, IonInput, IonItem } from '@ionic/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react/pure';
 import './theme_light.css';
@@ -25,7 +24,6 @@ function shadowPart(host: Element | null, selector: string): Element {
 let screen: Awaited<ReturnType<typeof render>>;
 
 beforeAll(async () => {
-  setupIonicReact({ mode: 'md' });
   // One IonApp per file: each mount leaves a back-button listener behind.
   screen = await render(
     <IonApp>

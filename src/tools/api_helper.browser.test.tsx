@@ -1,10 +1,9 @@
 // The whole sign-in in Chromium: the real dialog kit, the local gateway (run in Node by the browser
 // project's global setup), the web settings store, and a fake clock for the limits and pauses.
 import type * as NetworkModule from '@capacitor/network';
-import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
-import { mountNavigator, overlays, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { mountNavigator, overlays, startFrom } from '../../platform/test_app.tsx';
 import { dialogMessage, dialogName } from '../../platform/test_roles.ts';
 import { answerLimitBytes } from '../core/api_limits.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
@@ -27,8 +26,6 @@ vi.mock('@capacitor/network', async (importOriginal) => {
     },
   };
 });
-
-setupIonicReact({ mode: 'md' });
 
 const gatewayUrl = inject('gatewayUrl');
 const realSetTimeout = globalThis.setTimeout;

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
 import {
@@ -9,12 +8,10 @@ import {
   pressBack,
   ProbePage,
   startFrom,
-} from '../../platform/navigator/test_harness.tsx';
+} from '../../platform/test_app.tsx';
 import { AutoAlertDialog } from '../../ui_kit/widgets/alert_dialog/auto_alert_dialog.ts';
 import { AutoLoading } from '../../ui_kit/widgets/loading/auto_loading.ts';
 import { GenericTools } from './generic_tools.ts';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let navigator: Navigator;
 

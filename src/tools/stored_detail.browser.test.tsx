@@ -2,11 +2,9 @@
 // gateway (run in Node by the browser project's global setup) and the simulated card reader: a detail
 // that cannot be saved takes the earlier sign-in's with it, and a stored text that was tampered with
 // leaves nothing to send.
-import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { useNavigator, type Navigator } from '../../platform/navigator.tsx';
-import { overlays, settleOn } from '../../platform/navigator/test_harness.tsx';
-import { mountTestApp } from '../../platform/test_app.tsx';
+import type { Navigator } from '../../platform/navigator.tsx';
+import { mountTestApp, overlays, settleOn } from '../../platform/test_app.tsx';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
@@ -81,21 +79,11 @@ async function tryTransfer(): Promise<readonly string[]> {
 let navigator: Navigator;
 let consoleLines: string[];
 
-function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
-  const current = useNavigator();
-  useEffect(() => {
-    onNavigator(current);
-  }, [current, onNavigator]);
-  return <div className="probe-page">home</div>;
-}
-
 beforeAll(async () => {
   if (!gatewayUrl) {
     throw new Error("no gateway: the browser project's globalSetup must list gateway/vitest_global_setup.ts");
   }
-  let found: Navigator | null = null;
-  await mountTestApp(<NavigatorProbe onNavigator={(handle) => (found = handle)} />, { android: true });
-  navigator = await vi.waitUntil(() => found, { timeout: 5000 });
+  ({ navigator } = await mountTestApp(<div className="probe-page">home</div>, { android: true }));
 });
 
 beforeEach(async () => {

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { capacitorPreferences, MemoryPreferences } from '../../platform/preferences.ts';
 import { MemorySecureStore, platformSecureStore } from '../../platform/secure_store.ts';
-import { mountNavigator, overlays } from '../../platform/navigator/test_harness.tsx';
+import { mountNavigator, overlays } from '../../platform/test_app.tsx';
 import type { Navigator } from '../../platform/navigator.tsx';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { signInAndStore } from './stored_sign_in.ts';

@@ -1,10 +1,9 @@
 // The start-up decision in Chromium: the real navigator, dialog kit and web settings store; the
 // connectivity query, the sign-in flow and the two destination screens are stand-ins. A fake clock
 // runs the one-, two- and three-second timers.
-import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
-import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/navigator/test_harness.tsx';
+import { mountNavigator, overlays, pageNames, startFrom } from '../../platform/test_app.tsx';
 import { capacitorPreferences, MemoryPreferences } from '../../platform/preferences.ts';
 import { MemorySecureStore, platformSecureStore } from '../../platform/secure_store.ts';
 import { UnreadableValueError } from '../../platform/secure_store_contract.ts';
@@ -57,8 +56,6 @@ vi.mock('./settings/view_auth.tsx', async () => {
     },
   };
 });
-
-setupIonicReact({ mode: 'md' });
 
 type Stored = Partial<Record<'apiUrl' | 'userName' | 'password', string>>;
 const all: Stored = { apiUrl: 'https://gw.zorvik.example', userName: 'demo', password: 'pw 1' };

@@ -1,13 +1,9 @@
-import '@ionic/react/css/core.css';
-import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { userEvent } from 'vitest/browser';
 import { SizerRoot } from '../../../platform/sizer.tsx';
 import { ModelUser } from '../../models/model_login_detail.ts';
 import { CardPager } from './card_pager.tsx';
-
-setupIonicReact({ mode: 'md' });
 
 const firstNames = ['Ali', 'Ayşe', 'Can', 'Deniz', 'Elif'];
 

@@ -1,4 +1,3 @@
-import '@ionic/react/css/core.css';
 import '../../theme/theme_light.css';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Curve } from '../../../platform/sliding_up_panel/panel_controller.ts';

@@ -1,16 +1,9 @@
 // The sign-in screen in Chromium: the real navigator, dialog kit and web settings store; the sign-in flow
 // and the main screen are stand-ins, so each test says what the flow answers.
-import { setupIonicReact } from '@ionic/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import type { Navigator } from '../../../platform/navigator.tsx';
-import {
-  mountNavigator,
-  overlays,
-  pageNames,
-  pressBack,
-  startFrom,
-} from '../../../platform/navigator/test_harness.tsx';
+import { mountNavigator, overlays, pageNames, pressBack, startFrom } from '../../../platform/test_app.tsx';
 import { byRole } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ViewAuth } from './view_auth.tsx';
@@ -36,8 +29,6 @@ vi.mock('../../tools/api_helper.ts', () => ({
   },
 }));
 vi.mock('../view_main.tsx', () => ({ ViewMain: () => <div>page main</div> }));
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let navigator: Navigator;
 let consoleLines: string[];

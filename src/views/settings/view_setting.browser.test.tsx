@@ -1,9 +1,8 @@
 // The settings page in Chromium: the real navigator and web settings store; the sign-in screen is a
 // stand-in, and the version comes from the build (the browser project defines it as 0.0.0-test).
-import { setupIonicReact } from '@ionic/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator } from '../../../platform/navigator.tsx';
-import { mountNavigator, pageNames, ProbePage } from '../../../platform/navigator/test_harness.tsx';
+import { mountNavigator, pageNames, ProbePage } from '../../../platform/test_app.tsx';
 import { queryByText } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
@@ -16,8 +15,6 @@ import { provideScreens } from '../screen_names.tsx';
 provideScreens(screenLoaders);
 
 vi.mock('./view_auth.tsx', () => ({ ViewAuth: () => <div>page auth</div> }));
-
-setupIonicReact({ mode: 'md' });
 
 let navigator: Navigator;
 

@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Navigator } from '../../../platform/navigator.tsx';
@@ -12,13 +11,11 @@ import {
   find,
   shownPages,
   startFrom,
-} from '../../../platform/navigator/test_harness.tsx';
+} from '../../../platform/test_app.tsx';
 import { allByRole, byRole } from '../../../platform/test_roles.ts';
 import { Tools } from '../tools.ts';
 import { AutoAlertDialog, closingClass } from './auto_alert_dialog.ts';
 import { AutoAlertDialogAction } from './auto_alert_dialog_action.ts';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let navigator: Navigator;
 

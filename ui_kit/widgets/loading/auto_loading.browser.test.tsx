@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Navigator } from '../../../platform/navigator.tsx';
@@ -9,12 +8,10 @@ import {
   overlays,
   pressBack,
   startFrom,
-} from '../../../platform/navigator/test_harness.tsx';
+} from '../../../platform/test_app.tsx';
 import { dialogName } from '../../../platform/test_roles.ts';
 import { Tools } from '../tools.ts';
 import { AutoLoading } from './auto_loading.ts';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 let navigator: Navigator;
 
