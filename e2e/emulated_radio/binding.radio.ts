@@ -4,6 +4,8 @@
 import type { Page } from '@playwright/test';
 import { findAccount } from '../../gateway/accounts.ts';
 import { readerProfile } from '../../sonvia/definitions.ts';
+import { AppStream } from '../../src/providers/app_stream.ts';
+import { isNearEnough } from '../../src/views/panel/panel_open_state.ts';
 import {
   expect,
   gattCode,
@@ -20,8 +22,6 @@ const scan = {
   vibration: false,
   filterUUID: [readerProfile.scanFilterUUID],
 };
-/** The panel's nearness bound at its default: a device is near above −55 dBm. */
-const nearBound = -55;
 
 /** Emulated answers take milliseconds: look again soon rather than at the default's growing intervals. */
 const soon = { intervals: [10, 20, 50] };
@@ -153,8 +153,8 @@ test('of two readers advertising, the one judged near gets the card, and the far
     [nearId, -48],
     [farId, -90],
   ]);
-  // As the panel judges: the first reader heard above the bound.
-  const judged = reported.find(({ rssi }) => rssi > nearBound);
+  // The panel's own judgement at the app's threshold: the first reader heard near enough is the one.
+  const judged = reported.find(({ rssi }) => isNearEnough(rssi, AppStream.maxRssi.value));
   expect(judged?.id).toBe(nearId);
   expect(await connect(page, judged?.id ?? '')).toBe('connected');
   expect(await writeCard(page)).toBe('true');

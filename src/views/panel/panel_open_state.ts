@@ -140,6 +140,14 @@ interface Transfer {
 }
 
 /** The main screen's page events that the panel acts on (the navigator's lifecycle events). */
+/**
+ * Whether a detection is near enough to link to: a signal above −`maxRssi` dBm. The plugin may send the
+ * figure as text; one that is no number is never near.
+ */
+export function isNearEnough(rssi: unknown, maxRssi: number): boolean {
+  return Number(rssi) > -maxRssi;
+}
+
 export type PageEvent = 'visible' | 'active' | 'inactive' | 'invisible';
 
 /**
@@ -392,7 +400,7 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
       console.log('onDetectDevice stoped');
       return;
     }
-    if (!(Number(device.rssi) > -this._deps.stream.maxRssi.value)) {
+    if (!isNearEnough(device.rssi, this._deps.stream.maxRssi.value)) {
       console.log('onDetectDevice not near: still scanning');
       return;
     }
