@@ -41,7 +41,9 @@ function limited<T>(request: (client: ReturnType<() => typeof Api.newClient>) =>
 }
 
 function login(userName: string) {
-  return limited((client) => Api.login(client, demoPassword, gateway.url + loginPath, userName));
+  return limited((client) =>
+    Api.login(client, { url: gateway.url + loginPath, userName, password: demoPassword }),
+  );
 }
 
 /** Signs in normally as the account, then makes the detail request, where its fault shows. */
@@ -155,7 +157,7 @@ describe('a body that trickles a byte a second', () => {
     const client = Api.newClient;
     const sent =
       record === null
-        ? Api.login(client, demoPassword, gateway.url + loginPath, userName)
+        ? Api.login(client, { url: gateway.url + loginPath, userName, password: demoPassword })
         : Api.loginDetail(
             client,
             record.customerId,

@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 const login = (userName: string, url = gateway.url + loginPath, password = demoPassword) =>
-  Api.login(Api.newClient, password, url, userName);
+  Api.login(Api.newClient, { url, userName, password });
 
 async function signedIn(userName: string): Promise<ModelLogin> {
   const result = await login(userName);
@@ -166,7 +166,11 @@ describe('error codes from real exchanges', () => {
 
   it('abandons the request when its client is closed', async () => {
     const client = Api.newClient;
-    const pending = Api.login(client, demoPassword, gateway.url + loginPath, 'demo+login-slow');
+    const pending = Api.login(client, {
+      url: gateway.url + loginPath,
+      userName: 'demo+login-slow',
+      password: demoPassword,
+    });
     await vi.waitFor(() => expect(received).toHaveLength(1));
     client.close();
     expectFailure(await pending, failed, 'TRCTCH E-02');
@@ -377,7 +381,7 @@ describe('console lines', () => {
       body: Buffer.from('{"accessToken":"s3cr3t" oops'),
     });
     try {
-      await Api.login(Api.newClient, 'p', server.url, 'u');
+      await Api.login(Api.newClient, { url: server.url, userName: 'u', password: 'p' });
       expect(consoleLines[1]).toBe(
         'settingAuth try ResponseFormatError: the response body is not valid JSON',
       );

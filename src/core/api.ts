@@ -22,6 +22,13 @@ const loginDetailProcessCode = 'Zorvik-ZorvikLoginDetail-List';
 const jsonContentType = 'application/json; charset=utf-8';
 
 /** The gateway client: the two requests of a sign-in. Every outcome comes back as an ApiResponse. */
+/** One login request: where it goes and whose credentials it carries, each by its name. */
+export interface LoginRequest {
+  url: string;
+  userName: string;
+  password: string;
+}
+
 export class Api {
   /** A new client for one request; the caller closes it to abandon the request. */
   static get newClient(): HttpClient {
@@ -43,9 +50,7 @@ export class Api {
 
   static async login(
     client: HttpClient,
-    password: string,
-    url: string,
-    userName: string,
+    { url, userName, password }: LoginRequest,
   ): Promise<ApiResponse<ModelLogin>> {
     if (await Api.failedNetworkConnected) return Api._errorNoInternet;
     return Api._exchange(

@@ -74,7 +74,11 @@ describe('Api over the native HTTP of a phone', () => {
       headers: { 'content-type': 'application/json; charset=utf-8' },
       data: { loginId: 9001, personId: 501, customerId: 77, loginCheck: true },
     }));
-    const result = await Api.login(client, 'secret', 'https://gw.test/GwAuth/Auth/Login', 'demo');
+    const result = await Api.login(client, {
+      url: 'https://gw.test/GwAuth/Auth/Login',
+      userName: 'demo',
+      password: 'secret',
+    });
     expect(result.status).toBe(true);
     expect(result.response?.loginId).toBe(9001n);
   });

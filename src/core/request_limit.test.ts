@@ -35,7 +35,7 @@ it('answers with the timeout result at 30 s, closes the client, and ignores the 
   let settled: string | null = null;
   const limited = limitRequest(
     client,
-    Api.login(client, demoPassword, gateway.url + loginPath, 'demo+login-slow'),
+    Api.login(client, { url: gateway.url + loginPath, userName: 'demo+login-slow', password: demoPassword }),
     30_000,
     () => Api.errorTimeout,
   );
@@ -53,7 +53,7 @@ it('passes a result that comes in time through and leaves the client open', asyn
   const client = Api.newClient;
   const result = await limitRequest(
     client,
-    Api.login(client, demoPassword, gateway.url + loginPath, 'demo'),
+    Api.login(client, { url: gateway.url + loginPath, userName: 'demo', password: demoPassword }),
     30_000,
     () => Api.errorTimeout,
   );

@@ -5,7 +5,7 @@ import { Api } from '../core/api.ts';
 import { failureText } from '../core/api_body.ts';
 import { ApiErrorCodes, ApiMessages } from '../core/api_error_codes.ts';
 import { requestLimitMs } from '../core/api_limits.ts';
-import { ApiResponse } from '../core/api_response.ts';
+import type { ApiResponse } from '../core/api_response.ts';
 import { limitRequest } from '../core/request_limit.ts';
 import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
@@ -109,7 +109,7 @@ export class ApiHelper {
       const client = Api.newClient;
       const result = await limitRequest(
         client,
-        Api.login(client, password, apiUrl + '/GwAuth/Auth/Login', userName),
+        Api.login(client, { url: apiUrl + '/GwAuth/Auth/Login', userName, password }),
         requestLimitMs,
         () => Api.errorTimeout,
       );
@@ -149,7 +149,7 @@ export class ApiHelper {
           apiUrl + '/GwAuth/Auth/ZorvikLoginDetail',
         ),
         requestLimitMs,
-        () => ApiResponse.failed(ApiMessages.timeout, ApiErrorCodes.timeout),
+        () => Api.errorTimeout,
       );
       await overlay.close();
       if (!result.status || result.response === null) return failedRequest(result);
