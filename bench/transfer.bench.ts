@@ -1,7 +1,8 @@
 // The card transfer: how quickly the panel answers the plugin's events, how close a whole transfer comes to
 // the reader's own latency, and what the scanner animation costs the main thread.
 import { Observable } from '../platform/observable.ts';
-import { SimulatedReader, type ReaderTraceEntry } from '../sonvia/simulated_reader.ts';
+import { SimulatedReader } from '../sonvia/simulated_reader.ts';
+import type { ReaderTraceEntry } from '../sonvia/reader_script.ts';
 import { Sonvia } from '../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../src/models/model_login_detail.ts';
 import { oneUserLoginDetail, stillModeAnimation } from '../src/views/panel/test_panel_fixtures.ts';

@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { demoFirstCardNo, demoUser, signInToCards, startApp } from './support/app.ts';
 import { bleMode, panelOpenness, pullPanelUp, writtenCardNumbers } from './support/panel.ts';
-import type { ReaderScript } from '../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../sonvia/reader_script.ts';
 
 test.use({ reducedMotion: 'reduce' });
 

@@ -1,7 +1,7 @@
 // The real main screen, opened again and again with a fault each time, and main screens opened and left:
 // neither may leave plugin listeners or memory behind.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import type { ReaderScript } from '../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../sonvia/reader_script.ts';
 import { seededRandom } from '../src/views/panel/test_panel_fixtures.ts';
 import {
   authScreen,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readerProfile } from './definitions.ts';
-import type { ReaderScript } from './simulated_reader.ts';
-import { SimulatedReader, defaultLatency } from './simulated_reader.ts';
+import type { ReaderScript } from './reader_script.ts';
+import { SimulatedReader } from './simulated_reader.ts';
+import { defaultLatency } from './reader_script.ts';
 import { Sonvia } from './sonvia.ts';
 
 const cardNumber = '5300123456789';

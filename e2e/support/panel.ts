@@ -1,6 +1,6 @@
 // The card panel of the main screen, driven like a finger would, and the simulated reader behind it.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../../sonvia/reader_script.ts';
 
 /** How open the panel is: 0 closed, 1 open, as its open content's opacity shows. */
 export async function panelOpenness(page: Page): Promise<number> {

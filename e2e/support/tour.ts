@@ -2,7 +2,7 @@
 // screen with its dialogs, menu and overlay, the main screen, the settings, the add tile, the offline alert
 // and each mode of the card panel. At each screen the walk stops and hands it to a check.
 import { expect, test, type Page } from '@playwright/test';
-import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../../sonvia/reader_script.ts';
 import {
   addressMenu,
   alertWith,

@@ -3,7 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../platform/observable.ts';
 import type { SonviaEventName, SonviaEvents, SonviaPlugin } from '../../../sonvia/definitions.ts';
-import { SimulatedReader, type PendingConnect, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
+import { SimulatedReader } from '../../../sonvia/simulated_reader.ts';
+import type { PendingConnect, ReaderScript } from '../../../sonvia/reader_script.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { oneUserLoginDetail, stillModeAnimation } from './test_panel_fixtures.ts';

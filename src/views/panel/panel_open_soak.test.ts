@@ -4,7 +4,8 @@
 // the main screen, in front.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from '../../../platform/observable.ts';
-import { SimulatedReader, type ReaderScript } from '../../../sonvia/simulated_reader.ts';
+import { SimulatedReader } from '../../../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../../../sonvia/reader_script.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
 import type { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { oneUserLoginDetail, seededRandom, stillModeAnimation } from './test_panel_fixtures.ts';
