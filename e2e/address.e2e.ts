@@ -1,16 +1,8 @@
 // The gateway address on the sign-in screen: the dialog, its refusals, the menu and the reset.
 import { expect, test, type Page } from '@playwright/test';
 import { e2ePorts } from './ports.ts';
-import {
-  addressMenu,
-  alertWith,
-  authScreen,
-  closeAlert,
-  pauseClock,
-  shot,
-  startApp,
-  topPage,
-} from './support/app.ts';
+import { alertWith, closeAlert, pauseClock, shot, startApp, topPage } from './support/app.ts';
+import { addressMenu, authScreen } from './support/sign_in.ts';
 
 const defaultAddress = `http://127.0.0.1:${e2ePorts.gateway}`;
 

@@ -2,7 +2,9 @@
 // bar's logo over the page change; under reduced motion nothing flies and the page change takes the
 // platform's reduced form (Android: none; iOS: a cross-fade).
 import { expect, test, type Page } from '@playwright/test';
-import { demoNames, demoUser, mainScreen, restartApp, signInToCards, startApp } from './support/app.ts';
+import { restartApp, startApp } from './support/app.ts';
+import { demoNames, mainScreen } from './support/cards.ts';
+import { demoUser, signInToCards } from './support/sign_in.ts';
 import {
   expectFittedInto,
   flightWatch as watch,

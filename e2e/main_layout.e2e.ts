@@ -2,17 +2,9 @@
 // reload, with its two waits apart from the drag handle, and the open panel, with the card moved up
 // under the app bar (the panel's parallax) and faded out there.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  authScreen,
-  demoUser,
-  mainScreen,
-  pauseClock,
-  shot,
-  signInToCards,
-  startApp,
-  topPage,
-  waitForStillScreen,
-} from './support/app.ts';
+import { pauseClock, shot, startApp, topPage, waitForStillScreen } from './support/app.ts';
+import { mainScreen } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import { bleMode, configureReader, pullPanelUp } from './support/panel.ts';
 
 test.beforeEach(async ({ page }) => {

@@ -1,7 +1,9 @@
 // With the system asking for less motion: the main screen's loops stand still on frames that say what they
 // mean, every mode of the card panel still shows its animation as one frame, and the transfer is the same.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { demoFirstCardNo, demoUser, signInToCards, startApp } from './support/app.ts';
+import { startApp } from './support/app.ts';
+import { demoFirstCardNo } from './support/cards.ts';
+import { demoUser, signInToCards } from './support/sign_in.ts';
 import { bleMode, panelOpenness, pullPanelUp, writtenCardNumbers } from './support/panel.ts';
 import type { ReaderScript } from '../sonvia/reader_script.ts';
 

@@ -2,17 +2,10 @@
 // in no console line and in nothing the page keeps in localStorage or IndexedDB, in any common encoding.
 import { expect, test } from '@playwright/test';
 import { revealingForms } from '../platform/test_storage_dump.ts';
-import {
-  authScreen,
-  demoFirstCardNo,
-  demoUser,
-  pageStack,
-  shot,
-  signInToCards,
-  startApp,
-  storageSnapshot,
-  topPage,
-} from './support/app.ts';
+import { pageStack, shot, startApp, topPage } from './support/app.ts';
+import { demoFirstCardNo } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
+import { storageSnapshot } from './support/store.ts';
 import { transferCard } from './support/panel.ts';
 
 function findings(secrets: Record<string, string>, places: Record<string, string[]>): string[] {

@@ -1,20 +1,17 @@
 // The settings page, the sign-in screen over other pages, and logging out.
 import { expect, test, type Page } from '@playwright/test';
 import {
-  authScreen,
-  demoUser,
-  mainScreen,
   pageStack,
   pressSystemBack,
-  reloadDelayMs,
   restartApp,
   shot,
-  signInToCards,
   startApp,
   topPage,
   waitForStillScreen,
   closeAlert,
 } from './support/app.ts';
+import { mainScreen, reloadDelayMs } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import { forgetLoginDetail, storedSettingKeys } from './support/store.ts';
 
 const appVersion = '1.0.0';

@@ -1,23 +1,8 @@
 // Signing in on the sign-in screen against the local gateway: success, refusals and every fault mode.
 import { expect, test } from '@playwright/test';
-import {
-  alertWith,
-  authScreen,
-  closeAlert,
-  expectCardCount,
-  demoNames,
-  demoUser,
-  fillSignIn,
-  mainScreen,
-  pageStack,
-  pressVerify,
-  reloadDelayMs,
-  shot,
-  signInToCards,
-  startApp,
-  topPage,
-  waitForCards,
-} from './support/app.ts';
+import { alertWith, closeAlert, pageStack, shot, startApp, topPage } from './support/app.ts';
+import { expectCardCount, demoNames, mainScreen, reloadDelayMs, waitForCards } from './support/cards.ts';
+import { authScreen, demoUser, fillSignIn, pressVerify, signInToCards } from './support/sign_in.ts';
 import { modesSeen, pullPanelUp, recordModes, writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys } from './support/store.ts';
 

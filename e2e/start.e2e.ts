@@ -1,6 +1,7 @@
 // The first starts: the splash screen plays, then leads to the sign-in screen, or asks for the network.
 import { expect, test } from '@playwright/test';
-import { alertWith, authScreen, shot, startApp } from './support/app.ts';
+import { alertWith, shot, startApp } from './support/app.ts';
+import { authScreen } from './support/sign_in.ts';
 
 test('a first start online reaches the sign-in screen', async ({ page }, testInfo) => {
   await page.clock.install();

@@ -3,20 +3,9 @@
 // stored user name (or address) is changed to one whose login the local gateway answers with the fault.
 import { createServer } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
-import {
-  alertWith,
-  authScreen,
-  closeAlert,
-  demoFirstCardNo,
-  demoNames,
-  demoUser,
-  mainScreen,
-  restartApp,
-  shot,
-  signInToCards,
-  startApp,
-  waitForCards,
-} from './support/app.ts';
+import { alertWith, closeAlert, restartApp, shot, startApp } from './support/app.ts';
+import { demoFirstCardNo, demoNames, mainScreen, waitForCards } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import { e2ePorts } from './ports.ts';
 import { transferCard, writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys, storePreference } from './support/store.ts';

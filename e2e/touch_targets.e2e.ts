@@ -1,7 +1,8 @@
 // Every control of every screen, in the look of each platform, takes taps across at least 48 × 48 px
 // through its middle, however small it is drawn.
 import { expect, test } from '@playwright/test';
-import { authScreen, startApp, topPage } from './support/app.ts';
+import { startApp, topPage } from './support/app.ts';
+import { authScreen } from './support/sign_in.ts';
 import { expectTouchTargetsFit } from './support/touch_targets.ts';
 import { walkFromSplashToSettings, walkToOfflineAlert } from './support/tour.ts';
 

@@ -1,19 +1,8 @@
 // The card transfer from the main screen, after a sign-in, after a restart, and offline.
 import { expect, test } from '@playwright/test';
-import {
-  authScreen,
-  expectCardNames,
-  demoFirstCardNo,
-  demoNames,
-  demoUser,
-  mainScreen,
-  restartApp,
-  shot,
-  signInAgainFromSettings,
-  signInToCards,
-  startApp,
-  waitForCards,
-} from './support/app.ts';
+import { restartApp, shot, startApp } from './support/app.ts';
+import { expectCardNames, demoFirstCardNo, demoNames, mainScreen, waitForCards } from './support/cards.ts';
+import { authScreen, demoUser, signInAgainFromSettings, signInToCards } from './support/sign_in.ts';
 import {
   bleMode,
   configureReader,

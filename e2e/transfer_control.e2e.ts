@@ -2,16 +2,9 @@
 // collapsed bar is a button, "Kartı okut" followed by the hint it shows, that opens the panel with one
 // tap or key.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  authScreen,
-  demoFirstCardNo,
-  demoUser,
-  mainScreen,
-  shot,
-  signInToCards,
-  startApp,
-  waitForStillScreen,
-} from './support/app.ts';
+import { shot, startApp, waitForStillScreen } from './support/app.ts';
+import { demoFirstCardNo, mainScreen } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import {
   modesSeen,
   panelControl,

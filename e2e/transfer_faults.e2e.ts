@@ -2,19 +2,9 @@
 // panel is held open on the main screen, only to the reader judged near, and every failure is told in
 // words. Deadlines are reached on the page's clock, never waited for.
 import { expect, test, type Page } from '@playwright/test';
-import {
-  authScreen,
-  demoFirstCardNo,
-  demoNames,
-  demoUser,
-  expectCardNames,
-  mainScreen,
-  pauseClock,
-  reloadDelayMs,
-  signInToCards,
-  startApp,
-  topPage,
-} from './support/app.ts';
+import { pauseClock, startApp, topPage } from './support/app.ts';
+import { demoFirstCardNo, demoNames, expectCardNames, mainScreen, reloadDelayMs } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import {
   bleMode,
   configureReader,

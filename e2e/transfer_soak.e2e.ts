@@ -3,19 +3,9 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import type { ReaderScript } from '../sonvia/reader_script.ts';
 import { seededRandom } from '../src/views/panel/test_panel_fixtures.ts';
-import {
-  authScreen,
-  expectCardCount,
-  demoNames,
-  demoUser,
-  mainScreen,
-  pageStack,
-  reloadDelayMs,
-  signInAgainFromSettings,
-  signInToCards,
-  startApp,
-  topPage,
-} from './support/app.ts';
+import { pageStack, startApp, topPage } from './support/app.ts';
+import { expectCardCount, demoNames, mainScreen, reloadDelayMs } from './support/cards.ts';
+import { authScreen, demoUser, signInAgainFromSettings, signInToCards } from './support/sign_in.ts';
 import { setPageHidden } from './support/panel.ts';
 
 const openings = 200;

@@ -2,18 +2,9 @@
 // the phone lost): it is removed, the user is told to sign in again on the sign-in screen, and no card is
 // sent. Each journey signs in as the demo account, then changes what the secure store holds.
 import { expect, test } from '@playwright/test';
-import {
-  alertWith,
-  authScreen,
-  closeAlert,
-  demoUser,
-  mainScreen,
-  reloadDelayMs,
-  restartApp,
-  shot,
-  signInToCards,
-  startApp,
-} from './support/app.ts';
+import { alertWith, closeAlert, restartApp, shot, startApp } from './support/app.ts';
+import { mainScreen, reloadDelayMs } from './support/cards.ts';
+import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import { writtenCardNumbers } from './support/panel.ts';
 import { storedSettingKeys, tamperWithSecureValue } from './support/store.ts';
 

@@ -125,3 +125,67 @@ export async function tamperWithSecureValue(
     { name: key, how: change },
   );
 }
+
+/** Everything the page keeps: each localStorage entry and each IndexedDB record, as text. */
+export async function storageSnapshot(page: Page): Promise<StorageSnapshot> {
+  return page.evaluate(storageInPage);
+}
+
+export interface StorageSnapshot {
+  localStorage: Record<string, string>;
+  indexedDb: string[];
+}
+
+/** In-page, for any driver: what `storageSnapshot` reads. */
+export async function storageInPage(): Promise<StorageSnapshot> {
+  const local: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    if (key !== null) local[key] = localStorage.getItem(key) ?? '';
+  }
+  const records: string[] = [];
+  // Bytes are shown as hex, base64 and Latin-1 text, so that any form of a secret inside them is found.
+  const describeBytes = (bytes: Uint8Array): string => {
+    const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    const latin1 = String.fromCharCode(...bytes);
+    return `bytes hex:${hex} base64:${btoa(latin1)} text:${latin1}`;
+  };
+  const describeNested = (value: unknown): unknown => {
+    if (value instanceof ArrayBuffer) return describeBytes(new Uint8Array(value));
+    if (ArrayBuffer.isView(value))
+      return describeBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
+      return `key:${value.type}:${String(value.extractable)}`;
+    return value;
+  };
+  const describeValue = (value: unknown): string => {
+    const described = describeNested(value);
+    if (typeof described === 'string') return described;
+    try {
+      return JSON.stringify(value, (_key, inner: unknown) => describeNested(inner));
+    } catch {
+      return String(value);
+    }
+  };
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(info.name as string);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of [...db.objectStoreNames]) {
+      const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
+        values.onerror = () => reject(values.error);
+      });
+      for (const [key, value] of entries)
+        records.push(`${info.name}/${storeName}/${String(key)}=${describeValue(value)}`);
+    }
+    db.close();
+  }
+  return { localStorage: local, indexedDb: records };
+}

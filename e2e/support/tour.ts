@@ -3,22 +3,9 @@
 // and each mode of the card panel. At each screen the walk stops and hands it to a check.
 import { expect, test, type Page } from '@playwright/test';
 import type { ReaderScript } from '../../sonvia/reader_script.ts';
-import {
-  addressMenu,
-  alertWith,
-  pauseClock,
-  authScreen,
-  closeAlert,
-  demoNames,
-  demoUser,
-  fillSignIn,
-  mainScreen,
-  pressVerify,
-  reloadDelayMs,
-  splashDecisionMs,
-  topPage,
-  waitForCards,
-} from './app.ts';
+import { alertWith, pauseClock, closeAlert, splashDecisionMs, topPage } from './app.ts';
+import { demoNames, mainScreen, reloadDelayMs, waitForCards } from './cards.ts';
+import { addressMenu, authScreen, demoUser, fillSignIn, pressVerify } from './sign_in.ts';
 import { bleMode, panelControl, panelOpenness, pullPanelDown, pullPanelUp } from './panel.ts';
 import { forgetLoginDetail } from './store.ts';
 

@@ -2,9 +2,10 @@
 // journeys' (start on the page's clock, get past the splash, sign in, pull the panel), found and pressed
 // the way a user does (by the text and the names on the screen), with real pointer and key input.
 import { expect } from '@playwright/test';
-import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
+import type { ReaderScript } from '../../sonvia/reader_script.ts';
 import type { Browser } from 'webdriverio';
-import { reloadDelayMs, splashDecisionMs } from '../support/app.ts';
+import { splashDecisionMs } from '../support/app.ts';
+import { reloadDelayMs } from '../support/cards.ts';
 
 /** A W3C element reference, as a script run in the page hands an element back. */
 type ElementReference = Record<string, string>;

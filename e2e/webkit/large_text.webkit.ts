@@ -1,6 +1,7 @@
 // The screens with the phone's text at twice its size, in WebKit: no text cut off, off the screen or
 // drawn over another. The pictures stay in test-results/.
-import { demoNames, demoUser } from '../support/app.ts';
+import { demoNames } from '../support/cards.ts';
+import { demoUser } from '../support/sign_in.ts';
 import { largeTextScale, textProblemsInPage } from '../support/text_fit.ts';
 import type { WebKitApp } from './app.ts';
 import { expect, test } from './fixtures.ts';

@@ -1,7 +1,8 @@
 // Motion in WebKit: the splash logo's flight to the app bar over the page change, and with the system
 // asking for less motion (GTK's animations off, which WebKit reports as prefers-reduced-motion) nothing
 // flies, the page change is the platform's reduced one and the loops stand still.
-import { demoNames, demoUser } from '../support/app.ts';
+import { demoNames } from '../support/cards.ts';
+import { demoUser } from '../support/sign_in.ts';
 import { expectFittedInto, flightWatch, ratio, type Watched } from '../support/flight_watch.ts';
 import type { WebKitApp } from './app.ts';
 import { expect, test } from './fixtures.ts';

@@ -1,5 +1,6 @@
 // The sign-in screen's address dialog, the settings, logout and the add tile, in WebKit.
-import { demoNames, demoUser } from '../support/app.ts';
+import { demoNames } from '../support/cards.ts';
+import { demoUser } from '../support/sign_in.ts';
 import { settingKeysInPage, settingsKeys } from '../support/store.ts';
 import { e2ePorts } from '../ports.ts';
 import { expect, test } from './fixtures.ts';

@@ -1,7 +1,8 @@
 // Signing in, in WebKit: the alerts in the platform's own form, the overlay while a request is under way,
 // the secure store's encryption, and the cards with their pager moved by keys and by a swipe.
-import { demoNames, demoUser, storageInPage } from '../support/app.ts';
-import { settingKeysInPage, settingsKeys } from '../support/store.ts';
+import { demoNames } from '../support/cards.ts';
+import { demoUser } from '../support/sign_in.ts';
+import { settingKeysInPage, settingsKeys, storageInPage } from '../support/store.ts';
 import { expect, test } from './fixtures.ts';
 
 test.beforeEach(async ({ app }) => {

@@ -1,7 +1,8 @@
 // The card transfer in WebKit: the animations drawn by the worker, the pager's snapping, each outcome of
 // the panel with its words, and the transfer after an automatic and an offline restart.
-import type { ReaderScript } from '../../sonvia/simulated_reader.ts';
-import { demoFirstCardNo, demoNames, demoUser } from '../support/app.ts';
+import type { ReaderScript } from '../../sonvia/reader_script.ts';
+import { demoFirstCardNo, demoNames } from '../support/cards.ts';
+import { demoUser } from '../support/sign_in.ts';
 import { expect, test } from './fixtures.ts';
 import { inkedShareInPage } from './pixels.ts';
 
