@@ -2,7 +2,7 @@
 // with its own rule, and the imports they allow pass.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: import.meta.dirname });
 
@@ -11,6 +11,12 @@ async function problems(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(import.meta.dirname, path) });
   return (result?.messages ?? []).map((message) => `${message.ruleId ?? 'parse'}: ${message.message}`);
 }
+
+// The first lint loads the configuration, its plugins and the parser: seconds on a busy machine, paid here
+// once rather than inside whichever case comes first.
+beforeAll(async () => {
+  await problems('src/planted.ts', '');
+}, 60_000);
 
 const zone = 'import-x/no-restricted-paths';
 const devDependency = 'import-x/no-extraneous-dependencies';
