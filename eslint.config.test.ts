@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: import.meta.dirname });
+// The cycle rule is not under test here, and it would parse the whole app behind each planted import.
+const eslint = new ESLint({
+  cwd: import.meta.dirname,
+  overrideConfig: { rules: { 'import-x/no-cycle': 'off' } },
+});
 
 /** The rule and message of every problem lint finds in `code`, read as the file at `path`. */
 async function problems(path: string, code: string): Promise<string[]> {
