@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { jsonDecode, jsonEncode } from '../../platform/json.ts';
-import { loginDetailShaped, modelLoginDetail, userFields } from './model_arbitraries.ts';
+import { loginDetailShaped, modelLoginDetail, userFields } from './test_model_arbitraries.ts';
 import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 import {
   loginDetailFromJsonInSlices,

@@ -8,7 +8,7 @@ import { Observable } from '../../../platform/observable.ts';
 import { BleReader, type LEScanner, type LinkDeadlines } from '../../../sonvia/ble_reader.ts';
 import { readerProfile, sonviaEventNames } from '../../../sonvia/definitions.ts';
 import { Sonvia } from '../../../sonvia/sonvia.ts';
-import { oneUserLoginDetail, stillModeAnimation } from '../../../src/views/panel/panel_fixtures.ts';
+import { oneUserLoginDetail, stillModeAnimation } from '../../../src/views/panel/test_panel_fixtures.ts';
 import { PanelOpenViewState, type BleMode } from '../../../src/views/panel/panel_open_state.ts';
 
 let stopWatching: (() => void) | null = null;
