@@ -3,7 +3,8 @@
 // plainly that this device cannot send the card, with no scan and no outcome.
 import { expect, test } from '@playwright/test';
 import { e2ePorts } from './ports.ts';
-import { demoUser, shot, signInToCards, startApp } from './support/app.ts';
+import { shot, startApp } from './support/app.ts';
+import { demoUser, signInToCards } from './support/sign_in.ts';
 import {
   bleMode,
   modesSeen,
