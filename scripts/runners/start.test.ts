@@ -10,11 +10,16 @@ import { descendants, isAlive } from '../test_helpers/processes.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 
-/** Two distinct free ports, found by holding both open at once, then let go for the app to take. */
+/**
+ * Two distinct free ports, found by holding both open at once, then let go for the app to take. Taken
+ * from the top of the test range: the other tests' servers fill it from the bottom, and one of them
+ * could take a port in the moment between its release here and the app's listening on it.
+ */
 async function twoFreePorts(): Promise<[number, number]> {
   const servers = [createServer(), createServer()];
   const ports = [];
-  for (const server of servers) ports.push(await listen(server, '127.0.0.1', testPorts()));
+  const topFirst = [...testPorts()].reverse();
+  for (const server of servers) ports.push(await listen(server, '127.0.0.1', topFirst));
   await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
   return ports as [number, number];
 }
