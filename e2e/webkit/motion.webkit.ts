@@ -75,7 +75,18 @@ test.describe('with reduced motion', () => {
     for (const selector of ['.user-card__wave [data-lottie]', '.panel-collapsed__down [data-lottie]']) {
       await expect.poll(() => app.player(selector)).toEqual({ state: 'drawn', canvases: 1, svgs: 0 });
       await app.waitForStillScreen();
-      const first = await app.picture(selector);
+      // The first of two pictures in a row that agree: a late paint of the page around the player (a photo
+      // decoded, a layer composited) can change one picture once, which no loop does; a running loop never
+      // gives two equal pictures, so this wait fails it too.
+      let first = await app.picture(selector);
+      await expect
+        .poll(async () => {
+          const next = await app.picture(selector);
+          const same = next === first;
+          first = next;
+          return same;
+        })
+        .toBe(true);
       expect(await app.browser.execute(inkedShareInPage, first)).toBeGreaterThan(0.01);
       // A loop at 12 to 15 frames a second would have moved several frames by then.
       await new Promise((resolve) => setTimeout(resolve, 400));
