@@ -75,10 +75,18 @@ export class EmulatedAdapter {
     });
   }
 
-  /** Turns the adapter on for this page's browser; a closed context turns it off again. */
-  static async attach(browser: Browser, page: Page): Promise<EmulatedAdapter> {
+  /**
+   * Turns the adapter on for the browser; a closed context turns it off again. It must be on before a
+   * page asks for Bluetooth: a page that asked first can be left with the answer "no adapter".
+   */
+  static async enable(browser: Browser): Promise<CDPSession> {
     const browserSession = await browser.newBrowserCDPSession();
     await browserSession.send('BluetoothEmulation.enable', { state: 'powered-on', leSupported: true });
+    return browserSession;
+  }
+
+  /** The adapter that `enable` turned on, driving the reader chooser of this page. */
+  static async attach(browserSession: CDPSession, page: Page): Promise<EmulatedAdapter> {
     const pageSession = await page.context().newCDPSession(page);
     await pageSession.send('DeviceAccess.enable');
     return new EmulatedAdapter(browserSession, pageSession);
@@ -214,8 +222,6 @@ export class EmulatedAdapter {
 
   async detach(): Promise<void> {
     await this._page.detach().catch(() => undefined);
-    await this._browser.send('BluetoothEmulation.disable').catch(() => undefined);
-    await this._browser.detach().catch(() => undefined);
   }
 
   private _answer(answer: Answer | undefined, send: (code: number) => Promise<unknown>): void {
@@ -228,18 +234,30 @@ export class EmulatedAdapter {
   };
 }
 
-export const test = base.extend<{ adapter: EmulatedAdapter }>({
-  // The fixture's callback is named `run`: named `use`, the React hooks rule takes it for a hook.
-  page: async ({ page }, run) => {
+export const test = base.extend<{ emulation: CDPSession; adapter: EmulatedAdapter }>({
+  // The fixtures' callbacks are named `run`: named `use`, the React hooks rule takes them for hooks.
+  emulation: async ({ browser }, run) => {
+    const session = await EmulatedAdapter.enable(browser);
+    await run(session);
+    await session.send('BluetoothEmulation.disable').catch(() => undefined);
+    await session.detach().catch(() => undefined);
+  },
+  // The adapter is on before the page loads (see `enable`).
+  page: async ({ page, emulation: _adapterOn }, run) => {
     const url = process.env.EMULATED_RADIO_URL;
     if (!url) throw new Error("EMULATED_RADIO_URL is unset: run with this folder's playwright.config.ts");
     // Time runs as usual until a case moves it on to a deadline.
     await page.clock.install();
     await page.goto(url);
+    await expect
+      .poll(() => page.evaluate(() => navigator.bluetooth.getAvailability()), {
+        message: 'the page sees the emulated adapter',
+      })
+      .toBe(true);
     await run(page);
   },
-  adapter: async ({ browser, page }, run) => {
-    const adapter = await EmulatedAdapter.attach(browser, page);
+  adapter: async ({ emulation, page }, run) => {
+    const adapter = await EmulatedAdapter.attach(emulation, page);
     await run(adapter);
     await adapter.detach();
     expect(adapter.protocolErrors, 'answers the emulator refused').toEqual([]);
