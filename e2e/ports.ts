@@ -1,6 +1,6 @@
 /**
  * Loopback ports of the journeys' app server and local gateway (apart from the development ones).
- * E2E_PORT_BASE moves both, so that two checkouts can run their journeys on one machine at once.
+ * E2E_PORT_BASE moves them all, so that two checkouts can run their journeys on one machine at once.
  */
 const base = Number(process.env.E2E_PORT_BASE ?? 4310);
 if (!Number.isInteger(base) || base < 1024 || base > 65534) {

@@ -5,8 +5,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { findMiniBrowser } from '../../scripts/test_helpers/ensure_webkit.ts';
 
-export const miniBrowser = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+/** MiniBrowser, which the test command has installed before the WebKit journeys start. */
+export function miniBrowser(): string {
+  const path = findMiniBrowser();
+  if (path === undefined)
+    throw new Error('MiniBrowser is missing: run the WebKit journeys with npm run test:webkit');
+  return path;
+}
 
 export interface WebKitDriver {
   readonly port: number;

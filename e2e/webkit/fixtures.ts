@@ -41,7 +41,7 @@ function webkitCapabilities(look: Look): WebdriverIO.Capabilities {
     browserName: 'MiniBrowser',
     'wdio:enforceWebDriverClassic': true,
     'webkitgtk:browserOptions': {
-      binary: miniBrowser,
+      binary: miniBrowser(),
       args: ['--automation', `--user-agent=${userAgents[look]}`],
     },
   };

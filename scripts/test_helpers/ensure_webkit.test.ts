@@ -1,6 +1,10 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   ensureWebKit,
+  findMiniBrowser,
   WebKitUnavailable,
   webkitPlan,
   type WebKitDeps,
@@ -79,5 +83,27 @@ describe('ensureWebKit', () => {
 
   it('stops when the install left something missing', () => {
     expect(() => ensureWebKit(deps(['MiniBrowser']))).toThrow(/still missing MiniBrowser/);
+  });
+});
+
+describe('findMiniBrowser', () => {
+  it.each([
+    ['x86_64-linux-gnu', ['x86_64-linux-gnu']],
+    ['aarch64-linux-gnu', ['aarch64-linux-gnu', 'x86_64-linux-gnu']],
+    [undefined, ['x86_64-linux-gnu']],
+  ])('finds it under %s, the library folder that holds it', (holder, folders) => {
+    const root = mkdtempSync(join(tmpdir(), 'minibrowser-'));
+    try {
+      for (const folder of folders) mkdirSync(join(root, folder, 'webkit2gtk-4.1'), { recursive: true });
+      const path = holder && join(root, holder, 'webkit2gtk-4.1', 'MiniBrowser');
+      if (path) writeFileSync(path, '');
+      expect(findMiniBrowser(root)).toBe(path);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('finds nothing where the library folder is missing', () => {
+    expect(findMiniBrowser(join(tmpdir(), 'no-such-library-folder'))).toBeUndefined();
   });
 });

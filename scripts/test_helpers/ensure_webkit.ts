@@ -1,13 +1,29 @@
 // Makes sure WebKitGTK's WebDriver, its test browser and a virtual display are there before the WebKit
 // journeys run. A root Debian machine installs the packages; any other is told the command that would.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { onPath } from './chromium.ts';
 
 /** Debian's packages: the driver with MiniBrowser, the virtual display (Xvfb) and xauth, as xvfb-run wants. */
 export const webkitPackages = ['webkit2gtk-driver', 'xvfb', 'xauth'] as const;
 const programs = ['WebKitWebDriver', 'Xvfb', 'xauth'] as const;
-export const miniBrowserPath = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/**
+ * Where Debian puts MiniBrowser: under the library folder of the machine's own architecture
+ * (x86_64-linux-gnu, aarch64-linux-gnu, ...), so it is looked for under each, not under one.
+ */
+export function findMiniBrowser(libraryRoot = '/usr/lib'): string | undefined {
+  let folders: string[];
+  try {
+    folders = readdirSync(libraryRoot).filter((name) => name.includes('-linux-'));
+  } catch {
+    return undefined;
+  }
+  return folders
+    .map((folder) => join(libraryRoot, folder, 'webkit2gtk-4.1', 'MiniBrowser'))
+    .find((path) => existsSync(path));
+}
 
 export interface WebKitSystem {
   /** What of the driver, the browser and the display is missing, by program name. */
@@ -49,7 +65,7 @@ function currentSystem(): WebKitSystem {
   return {
     missing: [
       ...programs.filter((program) => !has(program)),
-      ...(existsSync(miniBrowserPath) ? [] : ['MiniBrowser']),
+      ...(findMiniBrowser() === undefined ? ['MiniBrowser'] : []),
     ],
     isRoot: process.getuid?.() === 0,
     has,
