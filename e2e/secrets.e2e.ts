@@ -39,11 +39,10 @@ test('sign-in, card transfer and logout leave no password, token or card number 
 
   const snapshots: Record<string, string[]> = {};
   const record = async (step: string) => {
-    const { localStorage, indexedDb } = await storageSnapshot(page);
-    snapshots[`localStorage after ${step}`] = Object.entries(localStorage).map(
-      ([key, value]) => `${key}=${value}`,
-    );
-    snapshots[`IndexedDB after ${step}`] = indexedDb;
+    for (const { place, key, texts } of await storageSnapshot(page)) {
+      const where = `${place === 'localStorage' ? 'localStorage' : 'IndexedDB'} after ${step}`;
+      (snapshots[where] ??= []).push(`${place}/${key}=${texts.join(' ')}`);
+    }
   };
 
   await startApp(page);

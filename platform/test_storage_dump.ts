@@ -1,7 +1,7 @@
 // Everything a page keeps in localStorage and IndexedDB, as searchable text, and the forms in which a
-// secret could hide in it. Used by tests that make sure no secret is stored readable (the secrets journey
-// searches with the same forms). The reader keeps its helpers inside, so that a driver can hand it to a
-// page as it is.
+// secret could hide in it. Used by tests that make sure no secret is stored readable, and by the journeys
+// (in Chromium and in WebKit) to read what the app stored. The reader keeps its helpers inside, so that a
+// driver can hand it to a page as it is.
 
 /** One stored entry: a localStorage item, or an IndexedDB record. */
 export interface StoredEntry {

@@ -1,5 +1,11 @@
 // What the app has stored, read the way the app reads it: through the page's own storage.
 import type { Page } from '@playwright/test';
+import { readPageStorage, type StoredEntry } from '../../platform/test_storage_dump.ts';
+
+export type { StoredEntry };
+
+/** The page's storage read in the page, by any driver (it keeps its helpers inside). */
+export { readPageStorage };
 
 /** The settings keys the app uses. */
 export const settingsKeys = [
@@ -9,39 +15,17 @@ export const settingsKeys = [
   'user_default_key_login_detail',
 ] as const;
 
-/**
- * The settings keys present in the page's storage: the preference store's localStorage entries, and
- * any IndexedDB record or localStorage entry whose key names a setting (the secure store's).
- */
-export async function storedSettingKeys(page: Page): Promise<string[]> {
-  return page.evaluate(settingKeysInPage, settingsKeys);
+/** The settings keys that `entries` hold under their names (the secure store's and the preferences'), sorted. */
+export function settingKeysIn(entries: readonly StoredEntry[]): string[] {
+  const found = new Set<string>();
+  for (const { key } of entries)
+    for (const setting of settingsKeys) if (key.includes(setting)) found.add(setting);
+  return [...found].sort();
 }
 
-/** In-page, for any driver: the settings keys among `keys` that the page's storage holds, sorted. */
-export async function settingKeysInPage(keys: readonly string[]): Promise<string[]> {
-  const found = new Set<string>();
-  for (let i = 0; i < localStorage.length; i++) {
-    const name = localStorage.key(i) ?? '';
-    for (const key of keys) if (name.includes(key)) found.add(key);
-  }
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(info.name as string);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    for (const storeName of [...db.objectStoreNames]) {
-      const names = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const name of names) for (const key of keys) if (String(name).includes(key)) found.add(key);
-    }
-    db.close();
-  }
-  return [...found].sort();
+/** The settings keys present in the page's storage. */
+export async function storedSettingKeys(page: Page): Promise<string[]> {
+  return settingKeysIn(await page.evaluate(readPageStorage));
 }
 
 /** Removes the stored login detail from the page's secure store, as if it had never been written. */
@@ -127,65 +111,6 @@ export async function tamperWithSecureValue(
 }
 
 /** Everything the page keeps: each localStorage entry and each IndexedDB record, as text. */
-export async function storageSnapshot(page: Page): Promise<StorageSnapshot> {
-  return page.evaluate(storageInPage);
-}
-
-export interface StorageSnapshot {
-  localStorage: Record<string, string>;
-  indexedDb: string[];
-}
-
-/** In-page, for any driver: what `storageSnapshot` reads. */
-export async function storageInPage(): Promise<StorageSnapshot> {
-  const local: Record<string, string> = {};
-  for (let i = 0; i < localStorage.length; i++) {
-    const key = localStorage.key(i);
-    if (key !== null) local[key] = localStorage.getItem(key) ?? '';
-  }
-  const records: string[] = [];
-  // Bytes are shown as hex, base64 and Latin-1 text, so that any form of a secret inside them is found.
-  const describeBytes = (bytes: Uint8Array): string => {
-    const hex = [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-    const latin1 = String.fromCharCode(...bytes);
-    return `bytes hex:${hex} base64:${btoa(latin1)} text:${latin1}`;
-  };
-  const describeNested = (value: unknown): unknown => {
-    if (value instanceof ArrayBuffer) return describeBytes(new Uint8Array(value));
-    if (ArrayBuffer.isView(value))
-      return describeBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-    if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey)
-      return `key:${value.type}:${String(value.extractable)}`;
-    return value;
-  };
-  const describeValue = (value: unknown): string => {
-    const described = describeNested(value);
-    if (typeof described === 'string') return described;
-    try {
-      return JSON.stringify(value, (_key, inner: unknown) => describeNested(inner));
-    } catch {
-      return String(value);
-    }
-  };
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(info.name as string);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    for (const storeName of [...db.objectStoreNames]) {
-      const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        values.onsuccess = () => resolve(keys.result.map((key, i) => [key, values.result[i]]));
-        values.onerror = () => reject(values.error);
-      });
-      for (const [key, value] of entries)
-        records.push(`${info.name}/${storeName}/${String(key)}=${describeValue(value)}`);
-    }
-    db.close();
-  }
-  return { localStorage: local, indexedDb: records };
+export async function storageSnapshot(page: Page): Promise<StoredEntry[]> {
+  return page.evaluate(readPageStorage);
 }

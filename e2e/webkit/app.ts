@@ -6,6 +6,7 @@ import type { ReaderScript } from '../../sonvia/reader_script.ts';
 import type { Browser } from 'webdriverio';
 import { splashDecisionMs } from '../support/app.ts';
 import { reloadDelayMs } from '../support/cards.ts';
+import { readPageStorage, type StoredEntry } from '../support/store.ts';
 
 /** A W3C element reference, as a script run in the page hands an element back. */
 type ElementReference = Record<string, string>;
@@ -149,6 +150,11 @@ export class WebKitApp {
 
   async consoleLines(): Promise<string[]> {
     return this.browser.execute(() => [...(window.journeyPage?.console ?? [])]);
+  }
+
+  /** Everything the page keeps in localStorage and IndexedDB, read in the page. */
+  async storage(): Promise<StoredEntry[]> {
+    return await this.browser.execute(readPageStorage);
   }
 
   async pageErrors(): Promise<string[]> {

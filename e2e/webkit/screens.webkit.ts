@@ -1,7 +1,7 @@
 // The sign-in screen's address dialog, the settings, logout and the add tile, in WebKit.
 import { demoNames } from '../support/cards.ts';
 import { demoUser } from '../support/sign_in.ts';
-import { settingKeysInPage, settingsKeys } from '../support/store.ts';
+import { settingKeysIn } from '../support/store.ts';
 import { e2ePorts } from '../ports.ts';
 import { expect, test } from './fixtures.ts';
 import type { WebKitApp } from './app.ts';
@@ -83,6 +83,6 @@ test.describe('signed in', () => {
     await expect.poll(() => app.pageStack()).toEqual(['view-auth']);
     await app.expectText('Api Url değiştir', 'page');
     expect(await app.buttonShown('Geri')).toBe(false);
-    await expect.poll(() => app.browser.execute(settingKeysInPage, settingsKeys)).toEqual([]);
+    await expect.poll(() => app.storage().then(settingKeysIn)).toEqual([]);
   });
 });

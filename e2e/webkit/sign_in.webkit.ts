@@ -2,7 +2,8 @@
 // the secure store's encryption, and the cards with their pager moved by keys and by a swipe.
 import { demoNames } from '../support/cards.ts';
 import { demoUser } from '../support/sign_in.ts';
-import { settingKeysInPage, settingsKeys, storageInPage } from '../support/store.ts';
+import { revealingForms } from '../../platform/test_storage_dump.ts';
+import { settingKeysIn, settingsKeys } from '../support/store.ts';
 import { expect, test } from './fixtures.ts';
 
 test.beforeEach(async ({ app }) => {
@@ -33,7 +34,7 @@ test('a wrong password shows the gateway alert, stays on the sign-in screen and 
   await app.closeAlert('Kullanıcı adı veya şifre hatalı.');
   await app.expectText('Api Url değiştir', 'page');
   expect(await app.pageStack()).toEqual(['view-auth']);
-  expect(await app.browser.execute(settingKeysInPage, settingsKeys)).toEqual([]);
+  expect(await app.storage().then(settingKeysIn)).toEqual([]);
 });
 
 test('a gateway fault shows its code once the overlay has gone', async ({ app }) => {
@@ -69,12 +70,18 @@ test('signing in opens the cards; the store keeps the password encrypted under a
   await app.signInToCards(demoUser.userName, demoUser.password, demoNames);
   expect(await app.overlayCount()).toBe(0);
   await app.screenshot(testInfo.outputPath('main.png'));
-  expect(await app.browser.execute(settingKeysInPage, settingsKeys)).toEqual([...settingsKeys].sort());
-  const stored = await app.browser.execute(storageInPage);
-  const everything = JSON.stringify(stored);
-  expect(everything).not.toContain(demoUser.password);
-  const password = stored.indexedDb.find((entry) => entry.includes('user_default_key_password'));
-  expect(password).toMatch(/bytes hex:[0-9a-f]{40,}/);
+  const stored = await app.storage();
+  expect(settingKeysIn(stored)).toEqual([...settingsKeys].sort());
+  const everything = stored.flatMap(({ key, texts }) => [key, ...texts]);
+  for (const form of revealingForms(demoUser.password)) {
+    expect(everything.some((text) => text.includes(form))).toBe(false);
+  }
+  // The password as ciphertext: the sealed bytes follow the entry's "data" member.
+  const password = stored.find(
+    ({ place, key }) => place.endsWith('/entries') && key === 'user_default_key_password',
+  );
+  const sealed = password?.texts[password.texts.indexOf('data') + 1] ?? '';
+  expect(sealed.length).toBeGreaterThanOrEqual(20);
   // WebCrypto's AES key, kept as a key object that cannot be exported.
-  expect(stored.indexedDb.some((entry) => entry.includes('key:secret:false'))).toBe(true);
+  expect(everything).toContain('CryptoKey AES-GCM secret extractable=false');
 });
