@@ -7,6 +7,7 @@ import { queryByText } from '../../../platform/test_roles.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { WrittenLoginDetail } from '../../tools/written_login_detail.ts';
 import { ViewSetting } from './view_setting.tsx';
 import { screenLoaders } from '../../screen_map.ts';
 import { provideScreens } from '../screen_names.tsx';
@@ -84,10 +85,11 @@ describe('the settings page', () => {
     expect(page()).not.toBeNull();
   });
 
-  it('logs out: the store is emptied, the login detail leaves memory and the sign-in screen is the only page', async () => {
-    AppStream.modelLoginDetail.value = ModelLoginDetail.fromJson({
-      dtDynamic: [{ mobileCardNo: '4A7C21E9' }],
-    });
+  it('logs out: the store is emptied, the login detail leaves memory (the one a sign-in kept too) and the sign-in screen is the only page', async () => {
+    const detail = ModelLoginDetail.fromJson({ dtDynamic: [{ mobileCardNo: '4A7C21E9' }] });
+    AppStream.modelLoginDetail.value = detail;
+    // As a sign-in just before leaves it: the record kept beside the text it stored.
+    WrittenLoginDetail.keep(detail, Promise.resolve('stored detail'));
     for (const key of [
       UserDefaults.keyUserName,
       UserDefaults.keyPassword,
@@ -100,5 +102,6 @@ describe('the settings page', () => {
     await expect.poll(pageNames).toEqual(['auth']);
     await expect.poll(async () => [...(await UserDefaults.getKeys())]).toEqual([]);
     expect(AppStream.modelLoginDetail.value).toBeNull();
+    expect(await WrittenLoginDetail.recordOf('stored detail')).toBeNull();
   });
 });

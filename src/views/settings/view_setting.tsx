@@ -7,6 +7,7 @@ import { Observable, useObservable } from '../../../platform/observable.ts';
 import { AppIcons } from '../../../ui_kit/widgets/app_icons.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { WrittenLoginDetail } from '../../tools/written_login_detail.ts';
 import {
   ColorBorderAlignment,
   ColorBorderContainer,
@@ -37,6 +38,7 @@ export function ViewSetting() {
   const logout = (): void => {
     // The card numbers leave memory with the person: nothing may send them after a logout.
     AppStream.modelLoginDetail.value = null;
+    WrittenLoginDetail.forget();
     // Not awaited: the sign-in screen reads nothing from the store when it opens.
     UserDefaults.clearKeys().catch((error: unknown) =>
       console.log(`logout clear failed: ${error instanceof Error ? error.message : String(error)}`),
