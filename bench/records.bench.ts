@@ -1,5 +1,5 @@
-// Reading a stored login detail of 1,000 users: decoding its text with exact 64-bit integers and reading
-// the record, as a ratio to plain JSON.parse of the same text, in Chromium (the engine of the Android
+// Reading a stored login detail of 1,000 users as the app does (`readStoredDetail`: the record with exact
+// 64-bit integers), as a ratio to plain JSON.parse of the same text, in Chromium (the engine of the Android
 // shell) in the same run. And the heap a detail of 10,000 sparse profiles takes as the app's record, over
 // what JSON.parse's plain objects of the same text take.
 import type { CDPSession, Page } from 'playwright-core';
@@ -14,6 +14,12 @@ import type { Bench, BenchRow } from './types.ts';
 const users = 1000;
 const warmUp = 30;
 const rounds = 300;
+/**
+ * Calls timed together in each sample. A page that is not cross-origin isolated reads a clock that steps
+ * by 0.1 ms, which made single calls of about 1 ms come out as 0.9, 1.0 or 1.4, 1.5 ms: ratios in steps of
+ * 0.1 or more. Four in a row put the step near 2 %.
+ */
+const repeats = 4;
 const heapUsers = 10_000;
 const heapRounds = 5;
 
@@ -61,11 +67,11 @@ const recordsBench: Bench = (context) =>
         await page.goto(served.url);
         await page.waitForFunction(() => window.recordsBench !== undefined);
         const samples: RecordsSamples = await page.evaluate(
-          ([u, w, r]) => {
+          ([u, w, r, n]) => {
             if (window.recordsBench === undefined) throw new Error('the page did not load');
-            return window.recordsBench.run(u, w, r);
+            return window.recordsBench.run(u, w, r, n);
           },
-          [users, warmUp, rounds] as const,
+          [users, warmUp, rounds, repeats] as const,
         );
         const parseMs = median(samples.parseMs);
         const readMs = median(samples.readMs);
@@ -74,14 +80,14 @@ const recordsBench: Bench = (context) =>
         const heapPairs = heap.record.map((bytes, i) => bytes / (heap.parse[i] ?? NaN));
         return [
           atMost('1.5', {
-            name: `login detail of ${users} users: jsonDecode + ModelLoginDetail.fromJson vs JSON.parse`,
+            name: `login detail of ${users} users: readStoredDetail vs JSON.parse`,
             value: readMs / parseMs,
             digits: 2,
             unit: 'ratio',
             reference: 'JSON.parse of the same text, alternating',
             spread: `pairs' middle half ${spread(quartiles(pairs), 2)}`,
             detail:
-              `Chromium, medians of ${rounds} alternating rounds after ${warmUp} warm-up ones, ` +
+              `Chromium, medians of ${rounds} alternating rounds of ${repeats} calls each after ${warmUp} warm-up ones, ` +
               `${(samples.chars / 1e6).toFixed(2)} M chars: read ${readMs.toFixed(2)} ms, JSON.parse ${parseMs.toFixed(2)} ms`,
           }),
           atMost('1.5', {

@@ -1,4 +1,5 @@
 import { integersToBigInt, integersToBigIntInSlices, mayHoldNonInteger } from './json_integers.ts';
+export { exactIntegerOf } from './json_integers.ts';
 import { parseJson } from './json_parser.ts';
 import { numberFromLiteral, type JsonObject, type JsonValue } from './json_value.ts';
 
@@ -42,6 +43,16 @@ export function jsonDecode(text: string): JsonValue {
     if (decoded !== undefined) return decoded;
   }
   return decodeByLiteral(text);
+}
+
+/**
+ * JSON.parse's value of a text in which every number literal is an integer, its numbers left as numbers,
+ * for a reader that keeps a few of them and converts each with `exactIntegerOf`, skipping `jsonDecode`'s
+ * pass over the whole value; undefined when the text may hold a fraction or an exponent, which only
+ * `jsonDecode` tells from an integer. Invalid JSON throws a SyntaxError.
+ */
+export function parseIntegerOnlyJson(text: string): JsonValue | undefined {
+  return mayHoldNonInteger(text) ? undefined : (JSON.parse(text) as JsonValue);
 }
 
 export interface EncodeOptions {

@@ -3,8 +3,12 @@ import type { JsonValue } from './json_value.ts';
 // The fast way to decode: when every number literal of a text is an integer within ±(2^53 - 1), plain JSON.parse loses
 // nothing, and its numbers only need turning into bigint afterwards.
 
-/** Digits before '.', 'e' or 'E': where every fraction and exponent begins, in a number or in a string. */
-const fractionOrExponent = /\d[.eE]/g;
+/**
+ * A digit, '.', 'e' or 'E', then a digit or a sign: how every fraction and exponent of a valid number
+ * begins (in a string it may be anything). Asking for the character after keeps a file name such as
+ * "1000.jpg" from being looked at closer.
+ */
+const fractionOrExponent = /\d[.eE][\d+-]/g;
 
 /**
  * Whether the text may hold a number literal with a fraction or an exponent. A match inside a string
@@ -15,7 +19,7 @@ export function mayHoldNonInteger(text: string): boolean {
   fractionOrExponent.lastIndex = 0;
   // test() rather than exec(): no match array for each of the many harmless matches.
   while (fractionOrExponent.test(text)) {
-    if (looksLikeNumberToken(text, fractionOrExponent.lastIndex - 2)) return true;
+    if (looksLikeNumberToken(text, fractionOrExponent.lastIndex - 3)) return true;
   }
   return false;
 }
@@ -103,6 +107,14 @@ function convertMembers(node: unknown, pending: unknown[]): boolean {
     }
   }
   return true;
+}
+
+/**
+ * The bigint of a number JSON.parse read from an integer literal, or undefined when that number is not a
+ * safe integer and the literal may have held more digits.
+ */
+export function exactIntegerOf(value: number): bigint | undefined {
+  return isExactInteger(value) ? toBigInt(value) : undefined;
 }
 
 /** Shared bigints of the small values most members hold (flags, kinds, small ids). */

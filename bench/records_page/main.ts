@@ -1,7 +1,7 @@
 // Times, in the page, plain JSON.parse of a login detail's text against what the app does with a stored
-// one: decode with exact integers and read the record. The two alternate within each round, so both see
-// the same state of the engine. It also holds either the plain parse or the record of a detail, for the
-// bench to weigh the heap each leaves.
+// one: `readStoredDetail`, which reads the record with exact integers. The two alternate within each
+// round, so both see the same state of the engine. It also holds either the plain parse or the record of
+// a detail, for the bench to weigh the heap each leaves.
 import { jsonEncode } from '../../platform/json.ts';
 import { ModelLoginDetail, ModelUser } from '../../src/models/model_login_detail.ts';
 import { readStoredDetail } from '../../src/models/stored_login_detail.ts';
@@ -16,7 +16,8 @@ export interface RecordsSamples {
 declare global {
   interface Window {
     recordsBench?: {
-      run(users: number, warmUp: number, rounds: number): RecordsSamples;
+      /** Milliseconds a call of each takes, timed over `repeats` calls in a row (the clock steps by 0.1 ms). */
+      run(users: number, warmUp: number, rounds: number, repeats: number): RecordsSamples;
       /** Makes the text of a detail of `users` sparse profiles, as the gateway sends them; its length. */
       prepareSparse(users: number): number;
       /** Keeps what `JSON.parse` or the app's reader makes of that text (or nothing). */
@@ -29,10 +30,10 @@ declare global {
 let sink: unknown;
 let sparseText = '';
 
-function timed(run: () => unknown): number {
+function timed(run: () => unknown, repeats: number): number {
   const start = performance.now();
-  sink = run();
-  return performance.now() - start;
+  for (let i = 0; i < repeats; i++) sink = run();
+  return (performance.now() - start) / repeats;
 }
 
 /** The six fields a gateway sends for a card, of each of `count` users. */
@@ -53,7 +54,7 @@ function sparseDetailText(count: number): string {
 }
 
 window.recordsBench = {
-  run(users, warmUp, rounds) {
+  run(users, warmUp, rounds, repeats) {
     const text = loginDetailText(users);
     const read = () => readStoredDetail(text);
     const parse = () => JSON.parse(text) as unknown;
@@ -65,8 +66,8 @@ window.recordsBench = {
     for (let round = 0; round < warmUp + rounds; round++) {
       // Alternate which goes first, so neither always pays for the other's garbage.
       const [first, second] = round % 2 === 0 ? [parse, read] : [read, parse];
-      const a = timed(first);
-      const b = timed(second);
+      const a = timed(first, repeats);
+      const b = timed(second, repeats);
       if (round < warmUp) continue;
       samples.parseMs.push(first === parse ? a : b);
       samples.readMs.push(first === parse ? b : a);

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../../platform/json.ts';
+import { exactIntegerOf, type JsonObject, type JsonValue } from '../../platform/json.ts';
 
 // Checks of one record field's value, read by the caller as `source.key` (a plain property read keeps
 // reading a thousand users fast). The keys of the records are no names of Object.prototype, so a missing
@@ -44,6 +44,24 @@ export function asInt(value: JsonValue | undefined, key: string): bigint | null 
   if (typeof value !== 'bigint') throw wrongType(key, 'an integer', value);
   return value;
 }
+
+/**
+ * How a record reads an integer field: `asInt` from a decoded value, whose integers are bigints already;
+ * `asParsedInt` from JSON.parse's value of a text that `parseIntegerOnlyJson` found free of fractions and
+ * exponents, converting only the numbers the record keeps.
+ */
+export type IntField = (value: JsonValue | undefined, key: string) => bigint | null;
+
+/** JSON.parse's number may have lost digits of its literal: only a reading of the text can tell its value. */
+export class InexactInteger extends Error {}
+
+/** Reads an integer field of a text with integer literals only; throws InexactInteger beyond 2^53. */
+export const asParsedInt: IntField = (value, key) => {
+  if (typeof value !== 'number') return asInt(value, key);
+  const exact = exactIntegerOf(value);
+  if (exact === undefined) throw new InexactInteger(`"${key}" needs its literal`);
+  return exact;
+};
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

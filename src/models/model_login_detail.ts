@@ -1,5 +1,14 @@
 import type { JsonObject, JsonValue } from '../../platform/json.ts';
-import { asBool, asInt, asObject, asString, isJsonObject, noMembers, wrongType } from './json_fields.ts';
+import {
+  asBool,
+  asInt,
+  asObject,
+  asString,
+  isJsonObject,
+  noMembers,
+  wrongType,
+  type IntField,
+} from './json_fields.ts';
 
 /**
  * The gateway's login detail: the profiles of the signed-in person (`dtDynamic`) and an optional error
@@ -15,8 +24,11 @@ export class ModelLoginDetail {
   dtDynamic: ModelUser[] | null = null;
   error: ModelError | null = null;
 
-  /** Reads a login detail; any value of the wrong JSON type throws a TypeError naming its key. */
-  static fromJson(json: JsonValue): ModelLoginDetail {
+  /**
+   * Reads a login detail; any value of the wrong JSON type throws a TypeError naming its key. `integers`
+   * reads the users' integer fields: decoded bigints by default (see `IntField` for the other way).
+   */
+  static fromJson(json: JsonValue, integers: IntField = asInt): ModelLoginDetail {
     const source = asObject(json, 'A login detail');
     const record = new ModelLoginDetail();
     record.runningTime = asString(source.runningTime, 'runningTime');
@@ -30,7 +42,7 @@ export class ModelLoginDetail {
         if (!isJsonObject(user)) {
           throw wrongType(`dtDynamic[${index}]`, 'an object', user);
         }
-        return ModelUser.fromJson(user);
+        return new ModelUser(user, integers);
       });
     }
     const error = source.error;
@@ -102,48 +114,51 @@ export class ModelUser {
   declare accessTypeOrder: string | null;
   declare accessTypeRootName: string | null;
 
-  /** Reads the fields from a JSON object, as fromJson does; with none, every field is absent. */
-  constructor(source: JsonObject = noMembers) {
+  /**
+   * Reads the fields from a JSON object, as fromJson does, its integers with `int`; with none, every field
+   * is absent.
+   */
+  constructor(source: JsonObject = noMembers, int: IntField = asInt) {
     // Assigned here rather than initialised as fields, which would write each field twice when reading.
-    this.personId = asInt(source.personId, 'personId');
-    this.loginId = asInt(source.loginId, 'loginId');
+    this.personId = int(source.personId, 'personId');
+    this.loginId = int(source.loginId, 'loginId');
     this.personNo = asString(source.personNo, 'personNo');
     this.firstName = asString(source.firstName, 'firstName');
     this.lastName = asString(source.lastName, 'lastName');
     this.hireDate = asString(source.hireDate, 'hireDate');
     this.imagePath = asString(source.imagePath, 'imagePath');
     this.customImagePath = asString(source.customImagePath, 'customImagePath');
-    this.managerPersonId = asInt(source.managerPersonId, 'managerPersonId');
+    this.managerPersonId = int(source.managerPersonId, 'managerPersonId');
     this.managerFirstName = asString(source.managerFirstName, 'managerFirstName');
     this.managerLastName = asString(source.managerLastName, 'managerLastName');
-    this.genderId = asInt(source.genderId, 'genderId');
+    this.genderId = int(source.genderId, 'genderId');
     this.genderName = asString(source.genderName, 'genderName');
-    this.positionId = asInt(source.positionId, 'positionId');
+    this.positionId = int(source.positionId, 'positionId');
     this.positionCode = asString(source.positionCode, 'positionCode');
     this.positionName = asString(source.positionName, 'positionName');
-    this.departmentId = asInt(source.departmentId, 'departmentId');
+    this.departmentId = int(source.departmentId, 'departmentId');
     this.departmentCode = asString(source.departmentCode, 'departmentCode');
     this.departmentName = asString(source.departmentName, 'departmentName');
-    this.directorateId = asInt(source.directorateId, 'directorateId');
+    this.directorateId = int(source.directorateId, 'directorateId');
     this.directorateCode = asString(source.directorateCode, 'directorateCode');
     this.directorateName = asString(source.directorateName, 'directorateName');
-    this.jobId = asInt(source.jobId, 'jobId');
+    this.jobId = int(source.jobId, 'jobId');
     this.jobCode = asString(source.jobCode, 'jobCode');
     this.jobName = asString(source.jobName, 'jobName');
-    this.companyId = asInt(source.companyId, 'companyId');
+    this.companyId = int(source.companyId, 'companyId');
     this.companyCode = asString(source.companyCode, 'companyCode');
     this.companyName = asString(source.companyName, 'companyName');
-    this.subCompanyId = asInt(source.subCompanyId, 'subCompanyId');
+    this.subCompanyId = int(source.subCompanyId, 'subCompanyId');
     this.subCompanyCode = asString(source.subCompanyCode, 'subCompanyCode');
     this.subCompanyName = asString(source.subCompanyName, 'subCompanyName');
     this.bloodName = asString(source.bloodName, 'bloodName');
-    this.collarId = asInt(source.collarId, 'collarId');
+    this.collarId = int(source.collarId, 'collarId');
     this.collarCode = asString(source.collarCode, 'collarCode');
     this.collarName = asString(source.collarName, 'collarName');
-    this.cardId = asInt(source.cardId, 'cardId');
+    this.cardId = int(source.cardId, 'cardId');
     this.mobileCardNo = asString(source.mobileCardNo, 'mobileCardNo');
     this.mobileCardActive = asBool(source.mobileCardActive, 'mobileCardActive');
-    this.accessTypeId = asInt(source.accessTypeId, 'accessTypeId');
+    this.accessTypeId = int(source.accessTypeId, 'accessTypeId');
     this.accessTypeName = asString(source.accessTypeName, 'accessTypeName');
     this.accessTypeOrder = asString(source.accessTypeOrder, 'accessTypeOrder');
     this.accessTypeRootName = asString(source.accessTypeRootName, 'accessTypeRootName');

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { jsonDecode, jsonEncode } from '../../platform/json.ts';
+import { jsonDecode, jsonEncode, type JsonValue } from '../../platform/json.ts';
+import { asParsedInt } from './json_fields.ts';
 import { loginDetailShaped, modelLoginDetail, userFields } from './test_model_arbitraries.ts';
 import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 import {
@@ -34,6 +35,15 @@ const fixtures: [string, string][] = [
   ['falsy values that are not null', '{"getCache":"","dtDynamic":[{"cardId":0,"mobileCardActive":false}]}'],
   ['the text an earlier build stored', storedByPreviousBuild],
 ];
+
+/** The record, or the class and message of what was thrown. */
+async function outcome(read: () => ModelLoginDetail | Promise<ModelLoginDetail>): Promise<unknown> {
+  try {
+    return await read();
+  } catch (error) {
+    return error instanceof Error ? `${error.constructor.name}: ${error.message}` : error;
+  }
+}
 
 /** `count` users, a third with every field, the others with the six a gateway sends for a card. */
 function manyUsers(count: number): ModelLoginDetail {
@@ -89,6 +99,8 @@ describe('the stored login detail', () => {
     expect(await readStoredDetailInSlices(earlier, { sliceMs: 1 })).toEqual(record);
     expect(await readStoredDetailInSlices(now, { sliceMs: 1 })).toEqual(record);
     expect(now.length / earlier.length).toBeLessThan(0.6);
+    // Its integers are all safe ones, so the record comes from JSON.parse's value without a second reading.
+    expect(ModelLoginDetail.fromJson(JSON.parse(now) as JsonValue, asParsedInt)).toEqual(record);
     // Ten thousand records compared member by member: seconds on a busy machine, not a timing.
   }, 60_000);
 
@@ -139,6 +151,45 @@ describe('the stored login detail', () => {
       fc.asyncProperty(loginDetailShaped, async (json) => {
         const inOneGo = await outcome(() => ModelLoginDetail.fromJson(json));
         expect(await outcome(() => loginDetailFromJsonInSlices(json, eachCheck))).toEqual(inOneGo);
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['an integer beyond 2^53', '{"dtDynamic":[{"cardId":9007199254740993}]}'],
+    [
+      'the ends of the 64-bit range',
+      '{"dtDynamic":[{"personId":9223372036854775807,"cardId":-9223372036854775808}]}',
+    ],
+    ['an integer beyond the 64-bit range', '{"dtDynamic":[{"cardId":9223372036854775808}]}'],
+    ['an integer with a fraction', '{"dtDynamic":[{"cardId":12.0}]}'],
+    ['an integer with an exponent', '{"dtDynamic":[{"cardId":1e1}]}'],
+    ['a negative exponent', '{"dtDynamic":[{"cardId":100E-2}]}'],
+    ['a fraction in a member no record reads', '{"x":1.5,"dtDynamic":[{"cardId":12}]}'],
+    ['a huge integer in a member no record reads', '{"x":123456789012345678901,"dtDynamic":[{"cardId":12}]}'],
+    [
+      'what looks like a fraction in a string',
+      '{"runningTime":"00:00:00.0421","dtDynamic":[{"imagePath":"1.5e3"}]}',
+    ],
+    ['an integer where a string belongs', '{"dtDynamic":[{"firstName":7}]}'],
+    ['an integer where true or false belongs', '{"error":{"errStatus":1}}'],
+    ['a string where an integer belongs', '{"dtDynamic":[{"cardId":"12"}]}'],
+    ['a user that is no object', '{"dtDynamic":[{},null]}'],
+    ['minus zero', '{"dtDynamic":[{"genderId":-0}]}'],
+  ])('reads a text with %s as jsonDecode and fromJson do, record or error', async (_case, text) => {
+    const expected = await outcome(() => previousBuildRead(text));
+    expect(await outcome(() => readStoredDetail(text))).toEqual(expected);
+    expect(await outcome(() => readStoredDetailInSlices(text, { sliceMs: 0 }))).toEqual(expected);
+  });
+
+  it('reads any record-shaped text as jsonDecode and fromJson do, record or error', async () => {
+    await fc.assert(
+      fc.asyncProperty(loginDetailShaped, async (json) => {
+        const text = jsonEncode(json);
+        const expected = await outcome(() => previousBuildRead(text));
+        expect(await outcome(() => readStoredDetail(text))).toEqual(expected);
+        expect(await outcome(() => readStoredDetailInSlices(text, { sliceMs: 0 }))).toEqual(expected);
       }),
       { numRuns: 400 },
     );

@@ -2,10 +2,11 @@ import {
   jsonDecode,
   jsonDecodeInSlices,
   jsonEncode,
+  parseIntegerOnlyJson,
   type JsonObject,
   type JsonValue,
 } from '../../platform/json.ts';
-import { asObject, isJsonObject, wrongType } from './json_fields.ts';
+import { asInt, asObject, asParsedInt, isJsonObject, wrongType, type IntField } from './json_fields.ts';
 import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 
 // The stored form of a login detail: the JSON of its `toJson` with the null members left out. The reader
@@ -52,13 +53,34 @@ export async function storedDetailTextInSlices(
   return assemble(detail, users);
 }
 
+// Every stored text holds integer literals only (the writer writes bigints), so the readers build the record
+// straight from JSON.parse's value, converting just the integers the record keeps. Whatever that way cannot
+// settle (an integer beyond 2^53, a value of the wrong type) is read again the exact way, which gives the
+// record or the error that jsonDecode and fromJson give.
+
 /** Reads a stored text of either form; refuses what the record readers refuse (SyntaxError, TypeError). */
 export function readStoredDetail(text: string): ModelLoginDetail {
+  const parsed = parseIntegerOnlyJson(text);
+  if (parsed !== undefined) {
+    try {
+      return ModelLoginDetail.fromJson(parsed, asParsedInt);
+    } catch {
+      // Settled by the exact reading below.
+    }
+  }
   return ModelLoginDetail.fromJson(jsonDecode(text));
 }
 
 /** The same as `readStoredDetail`, a slice at a time after the engine's parse of the text. */
 export async function readStoredDetailInSlices(text: string, slices: Slices = {}): Promise<ModelLoginDetail> {
+  const parsed = parseIntegerOnlyJson(text);
+  if (parsed !== undefined) {
+    try {
+      return await loginDetailFromJsonInSlices(parsed, slices, asParsedInt);
+    } catch {
+      // Settled by the exact reading below.
+    }
+  }
   const { sliceMs = storedDetailSliceMs, nextSlice = nextTask } = slices;
   return loginDetailFromJsonInSlices(await jsonDecodeInSlices(text, nextSlice, sliceMs), slices);
 }
@@ -70,6 +92,7 @@ export async function readStoredDetailInSlices(text: string, slices: Slices = {}
 export async function loginDetailFromJsonInSlices(
   json: JsonValue,
   { sliceMs = storedDetailSliceMs, nextSlice = nextTask }: Slices = {},
+  integers: IntField = asInt,
 ): Promise<ModelLoginDetail> {
   const source = asObject(json, 'A login detail');
   // The envelope, then the users, then the error record: the order in which fromJson reads them.
@@ -85,7 +108,7 @@ export async function loginDetailFromJsonInSlices(
         sliceStart = performance.now();
       }
       if (!isJsonObject(user)) throw wrongType(`dtDynamic[${index}]`, 'an object', user);
-      read.push(ModelUser.fromJson(user));
+      read.push(new ModelUser(user, integers));
     }
     record.dtDynamic = read;
   }
