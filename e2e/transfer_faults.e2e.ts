@@ -9,6 +9,7 @@ import {
   bleMode,
   configureReader,
   modesSeen,
+  panelControl,
   panelOpenness,
   pullPanelDown,
   pullPanelUp,
@@ -23,6 +24,8 @@ import {
 const scanDeadlineMs = 15_000;
 /** The outcome shows this long before the panel closes itself. */
 const closingDelayMs = 1000;
+/** The closed bar keeps a failure's words at most this long. */
+const barWordsMs = 10_000;
 
 /** The words under the failure's animation, as a person reads them. */
 const failureNote = (page: Page) => page.getByTestId('panel-failure-note');
@@ -117,9 +120,10 @@ test('with no reader in range the scan ends at its deadline, the failure is told
   expect(await modesSeen(page)).toEqual(['scanner', 'error', 'none']);
 });
 
-test('with Bluetooth off the words come at once and no scan runs; once it is on, the next pull writes the card', async ({
+test('with Bluetooth off the words come at once and no scan runs, the closed bar keeps them a while; once it is on, the next pull writes the card', async ({
   page,
 }) => {
+  const words = ['Bluetooth kapalı', "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin."];
   await page.evaluate(() => window.zorvikReader?.setBluetooth(false));
   await recordModes(page);
   await pullPanelUp(page);
@@ -128,17 +132,24 @@ test('with Bluetooth off the words come at once and no scan runs; once it is on,
   await page.clock.runFor(400);
   await expect.poll(() => bleMode(page)).toBe('error');
   await expect(failureNote(page)).toBeVisible();
-  await expect(failureNote(page)).toContainText('Bluetooth kapalı');
-  await expect(failureNote(page)).toContainText(
-    "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.",
-  );
-  await expect
-    .poll(() => heard(page))
-    .toBe("Bluetooth kapalı. Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin.");
+  await expect(failureNote(page).locator('p')).toHaveText(words);
+  await expect.poll(() => heard(page)).toBe(words.join('. '));
   expect(await isScanning(page)).toBe(false);
   expect(await readerCommands(page)).not.toContain('startScan');
   await page.clock.runFor(closingDelayMs + 500);
   await expect.poll(() => panelOpenness(page)).toBe(0);
+  // Closed, the bar tells the same words in place of the pull hint, and its one button is named by them;
+  // the live region, which said them, is silent.
+  const barWithWords = mainScreen(page).getByRole('button', {
+    name: ['Kartı okut', ...words].join(' '),
+    exact: true,
+  });
+  await expect(barWithWords).toBeVisible();
+  await expect(barWithWords.getByTestId('panel-collapsed-failure').locator('span')).toHaveText(words);
+  expect(await heard(page)).toBe('');
+  await page.clock.runFor(barWordsMs);
+  await expect(panelControl(page)).toBeVisible();
+  await expect(barWithWords).toHaveCount(0);
   await page.clock.resume();
   await page.evaluate(() => window.zorvikReader?.setBluetooth(true));
   await transferCard(page, demoFirstCardNo);

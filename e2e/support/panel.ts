@@ -18,6 +18,16 @@ export function panelControl(page: Page): Locator {
   return page.locator('.view-main').getByRole('button', { name: panelControlName, exact: true });
 }
 
+/** The closed bar's one button, whatever it is named for: the pull hint, or a failure's words. */
+export function closedBarButton(page: Page): Locator {
+  return page.locator('.view-main .sliding-up-panel__collapsed').getByRole('button');
+}
+
+/** The words a failed transfer left on the closed bar, title then hint; none once they are gone. */
+export function closedBarWords(page: Page): Locator {
+  return page.locator('.view-main').getByTestId('panel-collapsed-failure').locator('span');
+}
+
 /** Drags the panel's handle from its closed place up to the top of the open panel and lets go. */
 export async function pullPanelUp(page: Page): Promise<void> {
   const sheet = page.getByTestId('sliding-up-panel-sheet');

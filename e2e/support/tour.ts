@@ -6,7 +6,14 @@ import type { ReaderScript } from '../../sonvia/reader_script.ts';
 import { alertWith, pauseClock, closeAlert, splashDecisionMs, topPage } from './app.ts';
 import { demoNames, mainScreen, reloadDelayMs, waitForCards } from './cards.ts';
 import { addressMenu, authScreen, demoUser, fillSignIn, pressVerify } from './sign_in.ts';
-import { bleMode, panelControl, panelOpenness, pullPanelDown, pullPanelUp } from './panel.ts';
+import {
+  bleMode,
+  closedBarButton,
+  closedBarWords,
+  panelOpenness,
+  pullPanelDown,
+  pullPanelUp,
+} from './panel.ts';
 import { forgetLoginDetail } from './store.ts';
 
 export interface StopOptions {
@@ -119,6 +126,8 @@ export interface ModeCase {
   brought: { kind: 'command' | 'event'; name: string };
   closesItself: boolean;
   heard: string;
+  /** The words the closed bar shows after the panel has closed on the mode: a failure's, or none. */
+  barWords: readonly string[];
 }
 
 export const modeCases: ModeCase[] = [
@@ -129,6 +138,7 @@ export const modeCases: ModeCase[] = [
     brought: { kind: 'event', name: 'writeCharacteristicStream' },
     closesItself: true,
     heard: 'Kart okutuldu',
+    barWords: [],
   },
   {
     mode: 'error',
@@ -137,6 +147,7 @@ export const modeCases: ModeCase[] = [
     brought: { kind: 'event', name: 'writeCharacteristicStream' },
     closesItself: true,
     heard: 'İşlem başarısız',
+    barWords: ['İşlem başarısız', 'Yeniden deneyin.'],
   },
   {
     mode: 'findError',
@@ -145,7 +156,9 @@ export const modeCases: ModeCase[] = [
     brought: { kind: 'event', name: 'servicesDiscoveredStream' },
     closesItself: true,
     heard: 'Okuyucu bu kartı desteklemiyor',
+    barWords: ['Okuyucu bu kartı desteklemiyor', 'Başka bir okuyucu deneyin.'],
   },
+  // Opened by a tap on the bar that still shows the words of the failure before.
   {
     mode: 'connected',
     openedBy: 'tap',
@@ -153,6 +166,7 @@ export const modeCases: ModeCase[] = [
     brought: { kind: 'event', name: 'connectedDeviceStream' },
     closesItself: false,
     heard: 'Okuyucuya bağlanıldı',
+    barWords: [],
   },
   {
     mode: 'scanner',
@@ -161,6 +175,7 @@ export const modeCases: ModeCase[] = [
     brought: { kind: 'command', name: 'startScan' },
     closesItself: false,
     heard: 'Okuyucu aranıyor',
+    barWords: [],
   },
 ];
 
@@ -205,13 +220,13 @@ export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<vo
     page.evaluate(() => (window as unknown as { zorvikHeard: string[] }).zorvikHeard.splice(0));
   const open: Record<ModeCase['openedBy'], () => Promise<void>> = {
     pull: () => pullPanelUp(page),
-    tap: () => panelControl(page).tap(),
+    tap: () => closedBarButton(page).tap(),
     key: async () => {
-      await panelControl(page).focus();
+      await closedBarButton(page).focus();
       await page.keyboard.press('Enter');
     },
   };
-  for (const { mode, openedBy, script, brought, closesItself, heard } of modeCases) {
+  for (const { mode, openedBy, script, brought, closesItself, heard, barWords } of modeCases) {
     await page.evaluate((script) => {
       window.zorvikReader?.reset();
       window.zorvikReader?.configure(script);
@@ -231,5 +246,12 @@ export async function walkPanelModes(page: Page, check: ScreenCheck): Promise<vo
     expect(said.at(-1)).toBe(heard);
     expect(said.filter((text) => text === heard)).toHaveLength(1);
     await expect(status).toHaveText('');
+    // A failure's words stay on the closed bar, in its button's name too, and are not said again.
+    await expect(closedBarWords(page)).toHaveText(barWords);
+    if (barWords.length > 0) {
+      await expect(closedBarButton(page)).toHaveAccessibleName(['Kartı okut', ...barWords].join(' '));
+      await check(`closed bar after ${mode}`, { clockPaused: true });
+      expect(await heardInOpening()).toEqual([]);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ReaderScript } from '../../../sonvia/reader_script.ts';
 import { sharedSimulatedReader } from '../../../sonvia/simulated_reader.ts';
 import { mountTestApp } from '../../../platform/test_app.tsx';
 import { allByRole, byRole } from '../../../platform/test_roles.ts';
@@ -6,7 +7,11 @@ import { Tools } from '../../../ui_kit/widgets/tools.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { AppStream } from '../../providers/app_stream.ts';
 import { ViewMain } from '../view_main.tsx';
+import { barWordsMs } from './failure_words_on_bar.ts';
+import { openPanelLabel } from './panel_collapsed.tsx';
 import { reloadDelayMs } from './panel_content.tsx';
+import { BleMode, closingDelayMs, scanDeadlineMs } from './panel_open_state.ts';
+import { failureWords, wordsFor, type FailureWords } from './transfer_words.ts';
 
 // No reader in range: an opened panel keeps scanning until it is closed.
 window.zorvikReaderScript = { inRange: false };
@@ -187,6 +192,139 @@ describe('the collapsed bar while the detail loads', () => {
       await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
       const row = element('.view-main .panel-collapsed__leading').getBoundingClientRect();
       expect(spinner.top + spinner.height / 2).toBeCloseTo(row.top + row.height / 2, 0);
+    },
+  );
+});
+
+describe('the collapsed bar after a transfer', () => {
+  const pullHint = 'Tarama yapmak için yukarı kaydırın';
+  const bluetoothOff = ['Bluetooth kapalı', "Bluetooth'u açın, uygulamaya izin verin ve yeniden deneyin."];
+  /** The lines the bar's hint row shows, as a person reads them. */
+  const barLines = () => element('.view-main .panel-collapsed__row').innerText.split('\n').filter(Boolean);
+  /** The bar's one button, found by the name a screen reader gives it. */
+  const namedControl = (lines: readonly string[]) =>
+    byRole(collapsedFace(), 'button', [openPanelLabel, ...lines].join(' '));
+  const panelMode = () => element('.view-main .panel-open').dataset.bleMode;
+  const heard = () => element('.view-main .panel-announcer').textContent;
+  const allFailureWords = [
+    ...Object.values(failureWords),
+    wordsFor(BleMode.error, null),
+    wordsFor(BleMode.findError, null),
+  ].filter((words): words is FailureWords => words !== null);
+
+  /** Opens the panel by its bar with the reader as `script` says; lets the outcome come and the panel close. */
+  async function transfer(script: Partial<ReaderScript>, outcome: string, outcomeAfterMs = 0): Promise<void> {
+    reader().reset();
+    reader().configure(script);
+    byRole(collapsedFace(), 'button', controlName).click();
+    await slideEnded(1);
+    await vi.advanceTimersByTimeAsync(outcomeAfterMs);
+    await expect.poll(panelMode).toBe(outcome);
+    await vi.advanceTimersByTimeAsync(closingDelayMs);
+    await slideEnded(0);
+  }
+
+  afterEach(async () => {
+    reader().configure({ bluetoothOn: true });
+    AppStream.transferFailureWords.value = null;
+    document.documentElement.style.fontSize = '';
+    await vi.advanceTimersByTimeAsync(barWordsMs);
+  });
+
+  it.each([
+    { failure: 'Bluetooth off', script: { bluetoothOn: false }, waitMs: 0, words: bluetoothOff },
+    {
+      failure: 'no reader before the scan deadline',
+      script: { inRange: false },
+      waitMs: scanDeadlineMs,
+      words: ['Okuyucu bulunamadı', 'Okuyucuya yaklaşıp yeniden deneyin.'],
+    },
+    {
+      failure: 'the reader refusing the card',
+      script: { writeOutcome: 'failure' },
+      waitMs: 0,
+      words: ['İşlem başarısız', 'Yeniden deneyin.'],
+    },
+  ] satisfies { failure: string; script: Partial<ReaderScript>; waitMs: number; words: string[] }[])(
+    '$failure: the closed bar keeps the words in its name and row, unsaid, for 10 s',
+    async ({ script, waitMs, words }) => {
+      await transfer(script, 'error', waitMs);
+      expect(barLines()).toEqual(words);
+      expect(controls()).toEqual([namedControl(words)]);
+      // Said once, as the failure came; the region is silent once the panel has closed.
+      expect(heard()).toBe('');
+      await vi.advanceTimersByTimeAsync(barWordsMs - closingDelayMs);
+      expect(barLines()).toEqual(words);
+      await vi.advanceTimersByTimeAsync(closingDelayMs);
+      expect(barLines()).toEqual([pullHint]);
+      expect(controls()).toEqual([namedControl([pullHint])]);
+    },
+  );
+
+  it.each([
+    {
+      when: 'at the next opening',
+      clear: async () => {
+        namedControl(bluetoothOff).click();
+        await slideEnded(1);
+        expect(AppStream.transferFailureWords.value).toBeNull();
+        await AppStream.panelControlllerHide(0);
+      },
+    },
+    {
+      when: 'when the user leaves the main screen (the app goes to the background)',
+      clear: async () => {
+        activateAgain();
+        expect(AppStream.transferFailureWords.value).toBeNull();
+        await vi.advanceTimersByTimeAsync(reloadDelayMs);
+        await expect.poll(() => AppStream.modelLoginDetail.value).not.toBeNull();
+      },
+    },
+  ])('the words are gone $when, and the pull hint is back', async ({ clear }) => {
+    await transfer({ bluetoothOn: false }, 'error');
+    expect(barLines()).toEqual(bluetoothOff);
+    reader().configure({ bluetoothOn: true, inRange: false });
+    await clear();
+    expect(barLines()).toEqual([pullHint]);
+    expect(controls()).toEqual([namedControl([pullHint])]);
+  });
+
+  it('a success leaves nothing behind', async () => {
+    const shown: unknown[] = [];
+    const remove = AppStream.transferFailureWords.addListener((words) => shown.push(words));
+    try {
+      await transfer({}, 'success');
+      expect(reader().writtenCardNumbers()).toEqual(['111']);
+      expect(barLines()).toEqual([pullHint]);
+      expect(shown).toEqual([]);
+    } finally {
+      remove();
+    }
+  });
+
+  it.each([
+    { look: 'Android', android: true },
+    { look: 'iOS', android: false },
+  ])(
+    'at twice the text size ($look), the words of every failure fit the bar below the handle',
+    async ({ android }) => {
+      Tools.setAndroidForTests(android);
+      document.documentElement.style.fontSize = '200%';
+      const face = collapsedFace().getBoundingClientRect();
+      const handle = element('.view-main .panel-touch-bar__handle').getBoundingClientRect();
+      const misplaced: string[] = [];
+      for (const words of allFailureWords) {
+        AppStream.transferFailureWords.value = words;
+        await expect.poll(barLines).toEqual([words.title, words.hint]);
+        for (const line of collapsedFace().querySelectorAll<HTMLElement>(
+          '.panel-collapsed__failure > span',
+        )) {
+          const box = line.getBoundingClientRect();
+          if (box.top < handle.bottom + 2 || box.bottom > face.bottom - 2 || box.right > face.right)
+            misplaced.push(`${line.textContent} at ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}`);
+        }
+      }
+      expect(misplaced).toEqual([]);
     },
   );
 });

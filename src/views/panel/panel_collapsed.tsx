@@ -4,7 +4,7 @@ import { decorativeLoopFps, LottieView } from '../../../platform/lottie.tsx';
 import { useObservable } from '../../../platform/observable.ts';
 import { Tools } from '../../../ui_kit/widgets/tools.ts';
 import { assetUrl } from '../../assets.ts';
-import { AppStream } from '../../providers/app_stream.ts';
+import { AppStream, type FailureWords } from '../../providers/app_stream.ts';
 import '../../theme/visually_hidden.css';
 import './panel_collapsed.css';
 
@@ -24,12 +24,16 @@ function openPanel(): void {
 /**
  * What the closed panel shows: a wait, the hint to pull up, or the hint to add a profile. With a card to
  * read, the whole bar is also a button that opens the panel with one tap or key, for those who cannot drag.
+ * After a failed transfer the words of the failure stand in for the pull hint a while, in the button's
+ * name too; they are not said again: the panel's live region said them as the failure came.
  */
 export function PanelCollapsed() {
   const detail = useObservable(AppStream.modelLoginDetail);
+  const failureWords = useObservable(AppStream.transferFailureWords);
   const id = useId();
   const actionId = `${id}-action`;
   const hintId = `${id}-hint`;
+  const failureHintId = `${id}-failure-hint`;
   if (detail === null) {
     return (
       <div className="panel-collapsed">
@@ -61,13 +65,17 @@ export function PanelCollapsed() {
     <button
       type="button"
       className="panel-collapsed panel-collapsed--control"
-      aria-labelledby={`${actionId} ${hintId}`}
+      aria-labelledby={failureWords ? `${actionId} ${hintId} ${failureHintId}` : `${actionId} ${hintId}`}
       onClick={openPanel}
     >
       <span className="visually-hidden" id={actionId}>
         {openPanelLabel}
       </span>
-      <HintRow title="Tarama yapmak için yukarı kaydırın" titleId={hintId}>
+      <HintRow
+        title={failureWords?.title ?? 'Tarama yapmak için yukarı kaydırın'}
+        titleId={hintId}
+        failure={failureWords && { words: failureWords, hintId: failureHintId }}
+      >
         <div className="panel-collapsed__down">
           <LottieView
             src={assetUrl('assets/lottie/down_down.json')}
@@ -104,13 +112,33 @@ function PlatformProgress() {
   );
 }
 
-function HintRow({ title, titleId, children }: { title: string; titleId?: string; children: ReactNode }) {
+function HintRow(props: {
+  title: string;
+  titleId?: string;
+  /** A failure's words: its title stands as the row's title, its hint on a line below. */
+  failure?: { words: FailureWords; hintId: string } | null;
+  children: ReactNode;
+}) {
+  const { title, titleId, failure, children } = props;
+  const titleSpan = (
+    <span className={failure ? 'panel-collapsed__failure-title' : 'panel-collapsed__title'} id={titleId}>
+      {title}
+    </span>
+  );
   return (
     <div className="panel-collapsed__row">
       <div className="panel-collapsed__leading">{children}</div>
-      <span className="panel-collapsed__title" id={titleId}>
-        {title}
-      </span>
+      {failure ? (
+        <span className="panel-collapsed__failure" data-testid="panel-collapsed-failure">
+          {/* Between the lines a space, which the column does not lay out: the text reads as the name. */}
+          {titleSpan}{' '}
+          <span className="panel-collapsed__failure-hint" id={failure.hintId}>
+            {failure.words.hint}
+          </span>
+        </span>
+      ) : (
+        titleSpan
+      )}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
   scanDeadlineMs,
   type DetectedDevice,
   type ModeAnimation,
+  type OpeningOutcome,
   type PageEvent,
   type TransferFacade,
 } from './panel_open_state.ts';
@@ -1070,5 +1071,68 @@ describe('PanelOpenViewState outcome vibrations', () => {
     const panel = makePanel();
     await play(panel, [...steps, ['wait', 1000], ['connection', false]]);
     expect(panel.patterns).toEqual(patterns);
+  });
+});
+
+describe('PanelOpenViewState outcome kept for the closed bar', () => {
+  it.each<{ name: string; steps: Step[]; kept: OpeningOutcome | null }>([
+    {
+      name: 'a failure the panel closes on is kept as the sheet starts down, before it arrives',
+      steps: [['bluetooth', false], ['open'], ['wait', closingDelayMs]],
+      kept: { mode: 'error', failure: 'bluetooth' },
+    },
+    {
+      name: 'and stays once the sheet has arrived closed',
+      steps: [['open'], ['wait', scanDeadlineMs + closingDelayMs], ['close']],
+      kept: { mode: 'error', failure: 'noReader' },
+    },
+    {
+      name: 'a link lost, which the user closes the panel on, is kept at the close',
+      steps: [...connectTo, ['connection', false], ['close']],
+      kept: { mode: 'error', failure: null },
+    },
+    {
+      name: 'a success is kept as what it is',
+      steps: [...connectTo, ['services', [service]], ['written', true], ['wait', closingDelayMs], ['close']],
+      kept: { mode: 'success', failure: null },
+    },
+    {
+      name: 'the outcome of the last opening goes when the panel opens again',
+      steps: [['bluetooth', false], ['open'], ['wait', closingDelayMs], ['close'], ['open']],
+      kept: null,
+    },
+    {
+      name: 'it goes when a page is pushed over the main screen',
+      steps: [
+        ['open'],
+        ['services', []],
+        ['wait', closingDelayMs],
+        ['close'],
+        ['page', 'inactive', 'invisible'],
+      ],
+      kept: null,
+    },
+    {
+      name: 'it goes when the app goes to the background',
+      steps: [['open'], ['wait', scanDeadlineMs + closingDelayMs], ['close'], ['background']],
+      kept: null,
+    },
+    {
+      name: 'a panel left while scanning closes on nothing to tell',
+      steps: [['open'], ['page', 'inactive', 'invisible'], ['close']],
+      kept: null,
+    },
+  ])('$name', async ({ steps, kept }) => {
+    const panel = makePanel();
+    panel.facade.bluetoothAnswer = false;
+    await play(panel, steps);
+    expect(panel.state.lastOutcome.value).toEqual(kept);
+  });
+
+  it('goes with the state', async () => {
+    const panel = makePanel();
+    await play(panel, [['open'], ['wait', scanDeadlineMs + closingDelayMs], ['close']]);
+    panel.state.dispose();
+    expect(panel.state.lastOutcome.value).toBeNull();
   });
 });

@@ -49,6 +49,12 @@ export const BleMode = {
 export type BleMode = (typeof BleMode)[keyof typeof BleMode];
 export const bleModes: readonly BleMode[] = Object.values(BleMode);
 
+/** Where an opening's transfer stood as the panel closed on it: its mode, and why it failed if words tell. */
+export interface OpeningOutcome {
+  readonly mode: BleMode | null;
+  readonly failure: TransferFailure | null;
+}
+
 /** A detected device as the facade hands it over. */
 export interface DetectedDevice {
   readonly rssi: number | bigint;
@@ -162,6 +168,11 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   /** Why the current opening failed, when words must tell it; null otherwise. Set before its mode. */
   readonly failure = new Observable<TransferFailure | null>(null);
   readonly currentDevice = new Observable<DetectedDevice | null>(null);
+  /**
+   * How the last opening ended, from the panel's closing on it (its closing step, or the user's) until the
+   * panel opens again, the user leaves the main screen or the state goes away: what the closed bar tells.
+   */
+  readonly lastOutcome = new Observable<OpeningOutcome | null>(null);
   lastConnectionState = false;
   sonvia: TransferFacade | null = null;
   animationController: A | null = null;
@@ -216,6 +227,8 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
   }
 
   panelVisibityControl(visible: boolean): void {
+    if (visible) this.lastOutcome.value = null;
+    else this._keepOutcome();
     this.currentDevice.value = null;
     this._endTransfer();
     this.failure.value = null;
@@ -272,6 +285,7 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     this.disposeSonvia();
     this.animationController?.dispose();
     this.animationController = null;
+    this.lastOutcome.value = null;
     this._life++;
   }
 
@@ -330,6 +344,7 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
 
   /** The user left the main screen (`why`): the transfer ends as closing does, the panel closes at once. */
   private _leave(why: string): void {
+    this.lastOutcome.value = null;
     if (!this._transfer && !this._deps.stream.panelVisibility.value && this._sheetPosition() === 0) return;
     console.log(`${why}: card transfer ended, panel closed`);
     this._endTransfer();
@@ -570,10 +585,20 @@ export class PanelOpenViewState<A extends ModeAnimation = ModeAnimation> {
     const closing = setTimeout(() => {
       transfer.timers.delete(closing);
       if (life !== this._life || this._transfer !== transfer) return;
+      // Kept as the sheet starts down, so that the closed bar fades in with it, not with the pull hint.
+      this._keepOutcome();
       this._hidePanel();
       if (transfer.holdsLink) this._releaseLink(transfer);
     }, closingDelayMs);
     transfer.timers.add(closing);
+  }
+
+  /** Keeps where this opening stands as its outcome, once: the closing step and the arrival both ask. */
+  private _keepOutcome(): void {
+    const mode = this.bleMode.value;
+    const failure = this.failure.value;
+    if (this.lastOutcome.value !== null || (mode === null && failure === null)) return;
+    this.lastOutcome.value = { mode, failure };
   }
 
   /** Where the sheet is, 0 closed to 1 open; 0 while none is attached. */

@@ -4,6 +4,7 @@ import { listenAppState } from '../../../platform/navigator/device_events.ts';
 import { vibrate, vibratePattern } from '../../../platform/vibration.ts';
 import { sharedSonvia } from '../../../sonvia/sonvia.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { keepFailureWordsOnBar } from './failure_words_on_bar.ts';
 import { PanelAnnouncer } from './panel_announcer.tsx';
 import { PanelOpenLayers, createModeAnimationController, type PanelOpenState } from './panel_open_layers.tsx';
 import { PanelOpenViewState } from './panel_open_state.ts';
@@ -25,7 +26,12 @@ export function PanelOpenView() {
   const [state] = useState(createPanelOpenViewState);
   useEffect(() => {
     state.initState();
-    return () => state.dispose();
+    // The closed bar keeps a failure's words a while: the open panel shows them for a second only.
+    const stopFailureWords = keepFailureWordsOnBar(state.lastOutcome, AppStream.transferFailureWords);
+    return () => {
+      stopFailureWords();
+      state.dispose();
+    };
   }, [state]);
   // A page pushed over the main screen ends the transfer, as closing the panel does.
   usePageLifecycle((event) => state.onPageEvent(event));

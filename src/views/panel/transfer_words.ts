@@ -1,10 +1,7 @@
+import type { FailureWords } from '../../providers/app_stream.ts';
 import { BleMode, type TransferFailure } from './panel_open_state.ts';
 
-/** What the panel says of a failed transfer: what went wrong, and what to do about it. */
-export interface FailureWords {
-  readonly title: string;
-  readonly hint: string;
-}
+export type { FailureWords };
 
 /** The failures whose cause the animation cannot show. */
 export const failureWords: Readonly<Record<TransferFailure, FailureWords>> = {
