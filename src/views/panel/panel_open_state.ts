@@ -145,7 +145,6 @@ interface Transfer {
   deadline: ReturnType<typeof setTimeout> | null;
 }
 
-/** The main screen's page events that the panel acts on (the navigator's lifecycle events). */
 /**
  * Whether a detection is near enough to link to: a signal above −`maxRssi` dBm. The plugin may send the
  * figure as text; one that is no number is never near.
@@ -154,6 +153,7 @@ export function isNearEnough(rssi: unknown, maxRssi: number): boolean {
   return Number(rssi) > -maxRssi;
 }
 
+/** The main screen's page events that the panel acts on (the navigator's lifecycle events). */
 export type PageEvent = 'visible' | 'active' | 'inactive' | 'invisible';
 
 /**
