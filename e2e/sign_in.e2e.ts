@@ -186,8 +186,11 @@ test('signing in as someone else whose detail cannot be saved shows the add tile
   await topPage(page).getByText('Mobil Kart Yönetimi').click();
   await expect(topPage(page).getByTestId('view-auth')).toBeVisible();
 
-  // The browser's storage refuses the new login detail, as a full quota would.
-  await page.evaluate(() => {
+  // The browser's storage refuses the new login detail, as a full quota would. The secure store writes
+  // from its worker, so that is where IndexedDB refuses it.
+  const storeWorker = page.workers().find((worker) => worker.url().includes('secure_store'));
+  if (storeWorker === undefined) throw new Error('the secure store runs in no worker');
+  await storeWorker.evaluate(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       if (key === 'user_default_key_login_detail') {

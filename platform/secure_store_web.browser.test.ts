@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { UnreadableValueError } from './secure_store_contract.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 import { WebSecureStore } from './secure_store_web.ts';
+import { WorkerSecureStore, type SecureStoreWorkerFactory } from './secure_store_worker_host.ts';
 import { dumpPageStorage, revealingForms } from './test_storage_dump.ts';
 
 const uniqueName = () => `secure-store-test-${crypto.randomUUID()}`;
@@ -29,15 +30,35 @@ async function rawEntries(
   return keys.map((key, i) => ({ key, ...(values[i] as { iv: Uint8Array; data: ArrayBuffer }) }));
 }
 
-describe('WebSecureStore', () => {
+/** Stores made in the worker's variant; each must have kept its worker to the end of its test. */
+const inWorker: WorkerSecureStore[] = [];
+
+const variants: [string, (name: string) => SecureStore][] = [
+  [
+    'in its worker',
+    (name) => {
+      const store = new WorkerSecureStore(name);
+      inWorker.push(store);
+      return store;
+    },
+  ],
+  ['on the page', (name) => new WebSecureStore(name)],
+];
+
+afterEach(() => {
+  expect(inWorker.filter((store) => store.onPage)).toEqual([]);
+  inWorker.length = 0;
+});
+
+describe.each(variants)('the web secure store %s', (_where, openStore) => {
   it('reads back what it wrote, also from a new instance, and forgets removed keys', async () => {
     const name = uniqueName();
-    const store = new WebSecureStore(name);
+    const store = openStore(name);
     expect(await store.get('k')).toBeNull();
     await store.set('k', 'Şifre ğüıöç 🔑');
     await store.set('other', '');
     expect(await store.get('k')).toBe('Şifre ğüıöç 🔑');
-    const reopened = new WebSecureStore(name);
+    const reopened = openStore(name);
     expect(await reopened.get('k')).toBe('Şifre ğüıöç 🔑');
     expect(await reopened.get('other')).toBe('');
     await reopened.remove('k');
@@ -46,14 +67,14 @@ describe('WebSecureStore', () => {
   });
 
   it('keeps the text as text, date-looking ones included', async () => {
-    const store = new WebSecureStore(uniqueName());
+    const store = openStore(uniqueName());
     await store.set('date', '2026-12-19T23:40:00.123Z');
     expect(await store.get('date')).toBe('2026-12-19T23:40:00.123Z');
   });
 
   it('encrypts each write under a fresh 12-byte IV', async () => {
     const name = uniqueName();
-    const store = new WebSecureStore(name);
+    const store = openStore(name);
     await store.set('a', 'same value');
     const [first] = await rawEntries(name);
     await store.set('a', 'same value');
@@ -68,7 +89,7 @@ describe('WebSecureStore', () => {
 
   it('keeps a key that cannot be exported', async () => {
     const name = uniqueName();
-    await new WebSecureStore(name).set('a', 'x');
+    await openStore(name).set('a', 'x');
     const database = await openDatabase(name);
     const request = database.transaction('keys', 'readonly').objectStore('keys').getAll();
     const keys = await new Promise<CryptoKey[]>(
@@ -82,7 +103,7 @@ describe('WebSecureStore', () => {
 
   it('refuses a ciphertext moved under another key', async () => {
     const name = uniqueName();
-    const store = new WebSecureStore(name);
+    const store = openStore(name);
     await store.set('password', 'p4ss');
     const [entry] = await rawEntries(name);
     const database = await openDatabase(name);
@@ -123,7 +144,7 @@ describe('WebSecureStore', () => {
     ['an entry without its IV', ({ data }) => ({ data })],
   ])('calls %s unreadable, and keeps the other values', async (_case, change) => {
     const name = uniqueName();
-    const store = new WebSecureStore(name);
+    const store = openStore(name);
     await store.set('detail', '{"dtDynamic":[]}');
     await store.set('password', 'p4ss');
     await changeEntry(name, 'detail', change);
@@ -133,18 +154,18 @@ describe('WebSecureStore', () => {
 
   it('calls a value sealed under a key that is gone unreadable', async () => {
     const name = uniqueName();
-    await new WebSecureStore(name).set('password', 'p4ss');
+    await openStore(name).set('password', 'p4ss');
     const database = await openDatabase(name);
     const transaction = database.transaction('keys', 'readwrite');
     transaction.objectStore('keys').clear();
     await new Promise((resolve) => (transaction.oncomplete = resolve));
     database.close();
     // A new instance makes a new key, as after the browser's storage lost the old one.
-    await expect(new WebSecureStore(name).get('password')).rejects.toBeInstanceOf(UnreadableValueError);
+    await expect(openStore(name).get('password')).rejects.toBeInstanceOf(UnreadableValueError);
   });
 
   it('leaves no secret readable in localStorage or IndexedDB', async () => {
-    const store = new WebSecureStore(uniqueName());
+    const store = openStore(uniqueName());
     const secret = 'Gizli-Parola-2026!';
     await store.set('password', secret);
     const dump = (await dumpPageStorage()).join('\n');
@@ -168,3 +189,85 @@ describe('WebSecureStore', () => {
     }
   });
 });
+
+describe('the web secure store in a worker and on the page', () => {
+  it('reads in either what the other wrote, under the same key', async () => {
+    const name = uniqueName();
+    await new WorkerSecureStore(name).set('password', 'işçi 🔑');
+    await new WebSecureStore(name).set('detail', '{"dtDynamic":[]}');
+    expect(await new WebSecureStore(name).get('password')).toBe('işçi 🔑');
+    expect(await new WorkerSecureStore(name).get('detail')).toBe('{"dtDynamic":[]}');
+    expect((await rawEntries(name)).map((entry) => entry.key).sort()).toEqual(['detail', 'password']);
+  });
+});
+
+describe('the web secure store when its worker fails', () => {
+  const fallbackLines = (log: { mock: { calls: unknown[][] } }) =>
+    log.mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('secure store worker'));
+
+  it.each<[string, SecureStoreWorkerFactory]>([
+    [
+      'a worker that cannot be made',
+      () => {
+        throw new DOMException('refused by the policy', 'SecurityError');
+      },
+    ],
+    [
+      'a worker whose script is not there',
+      () => new Worker('/no-such-secure-store-worker.js', { type: 'module' }),
+    ],
+  ])('with %s, stores on the page in the same database, in one line', async (_case, factory) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const name = uniqueName();
+      const store = new WorkerSecureStore(name, factory);
+      await store.set('password', 'p4ss');
+      expect(await store.get('password')).toBe('p4ss');
+      await store.set('detail', 'x');
+      await store.remove('detail');
+      expect(await store.get('detail')).toBeNull();
+      expect(store.onPage).toBe(true);
+      expect(await new WebSecureStore(name).get('password')).toBe('p4ss');
+      const lines = fallbackLines(log);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        /^secure store worker could not start: .+; the page stores on its own thread$/,
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('runs again on the page what a worker that stopped left unanswered, and keeps its failures', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const name = uniqueName();
+      // It answers the first operation, then breaks on the next one.
+      const store = new WorkerSecureStore(
+        name,
+        () =>
+          new Worker(new URL('./test_breaking_secure_store_worker.ts', import.meta.url), { type: 'module' }),
+      );
+      await store.remove('never-written');
+      expect(store.onPage).toBe(false);
+      await store.set('password', 'p4ss');
+      expect(store.onPage).toBe(true);
+      expect(await new WebSecureStore(name).get('password')).toBe('p4ss');
+      await changeEntryOf(name, 'password', () => 'not an entry');
+      await expect(store.get('password')).rejects.toBeInstanceOf(UnreadableValueError);
+      const lines = fallbackLines(log);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^secure store worker stopped: .*broke.*; the page stores on its own thread$/);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+async function changeEntryOf(name: string, key: string, make: () => unknown): Promise<void> {
+  const database = await openDatabase(name);
+  const transaction = database.transaction('entries', 'readwrite');
+  transaction.objectStore('entries').put(make(), key);
+  await new Promise((resolve) => (transaction.oncomplete = resolve));
+  database.close();
+}

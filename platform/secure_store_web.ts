@@ -4,6 +4,9 @@ const keyStore = 'keys';
 const entryStore = 'entries';
 const keyId = 'aes-gcm';
 
+/** The app's database of the web secure store. */
+export const webSecureStoreDatabase = 'zorvik-secure-store';
+
 interface Entry {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
@@ -19,7 +22,7 @@ export class WebSecureStore implements SecureStore {
   private database: Promise<IDBDatabase> | null = null;
   private cryptoKey: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly databaseName = 'zorvik-secure-store') {}
+  constructor(private readonly databaseName = webSecureStoreDatabase) {}
 
   /**
    * Rejects with `UnreadableValueError` when an entry is there but does not decrypt (damaged, cut short,

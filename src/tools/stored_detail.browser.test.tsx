@@ -4,6 +4,9 @@
 // leaves nothing to send.
 import { afterEach, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { Navigator } from '../../platform/navigator.tsx';
+import { capacitorPreferences } from '../../platform/preferences.ts';
+import { platformSecureStore } from '../../platform/secure_store.ts';
+import { WebSecureStore } from '../../platform/secure_store_web.ts';
 import { mountTestApp, overlays, settleOn } from '../../platform/test_app.tsx';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
@@ -104,6 +107,15 @@ afterEach(async () => {
 });
 
 describe('a login detail that cannot be saved', () => {
+  // The secure store on the page's own thread, whose IndexedDB writes this page can refuse; the app's
+  // store does the same work in a worker.
+  beforeEach(() => {
+    UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure: new WebSecureStore() });
+  });
+  afterEach(() => {
+    UserDefaults.replaceBackends({ preferences: capacitorPreferences(), secure: platformSecureStore() });
+  });
+
   it('takes the earlier sign-in’s detail with it: the main screen shows the add tile and sends no card', async () => {
     expect(await signIn('tek', 'tek1234')).toBe(true);
     await expect.poll(storedDetail).toContain('4A7C21EA');

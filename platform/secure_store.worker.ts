@@ -1,0 +1,45 @@
+// Runs the web secure store's work (encoding, encryption and the IndexedDB reads and writes of what can be
+// a text of megabytes) off the page's thread, so that storing or reading a large login detail holds up no
+// frame. The database and its entries are the very ones the page's own store uses.
+import { UnreadableValueError } from './secure_store_contract.ts';
+import { WebSecureStore } from './secure_store_web.ts';
+import {
+  runOperation,
+  type FailureData,
+  type FromSecureStoreWorker,
+  type ToSecureStoreWorker,
+} from './secure_store_worker_protocol.ts';
+
+const stores = new Map<string, WebSecureStore>();
+
+function storeOf(database: string): WebSecureStore {
+  let store = stores.get(database);
+  if (store === undefined) {
+    store = new WebSecureStore(database);
+    stores.set(database, store);
+  }
+  return store;
+}
+
+function failureData(error: unknown): FailureData {
+  return error instanceof Error
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+}
+
+const answer = (message: FromSecureStoreWorker): void => postMessage(message);
+
+addEventListener('message', (event: MessageEvent<ToSecureStoreWorker>) => {
+  const request = event.data;
+  runOperation(storeOf(request.database), request).then(
+    (value) => answer({ id: request.id, done: true, value }),
+    (error: unknown) =>
+      answer({
+        id: request.id,
+        done: false,
+        unreadable: error instanceof UnreadableValueError,
+        failure: failureData(error),
+        cause: error instanceof Error && error.cause !== undefined ? failureData(error.cause) : null,
+      }),
+  );
+});

@@ -1,0 +1,136 @@
+import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
+import { WebSecureStore, webSecureStoreDatabase } from './secure_store_web.ts';
+import {
+  runOperation,
+  type FailureData,
+  type FromSecureStoreWorker,
+  type SecureStoreOperation,
+  type ToSecureStoreWorker,
+} from './secure_store_worker_protocol.ts';
+
+/** Starts the secure store's worker; a test may hand in one that fails. */
+export type SecureStoreWorkerFactory = () => Worker;
+
+export const startSecureStoreWorker: SecureStoreWorkerFactory = () =>
+  new Worker(new URL('./secure_store.worker.ts', import.meta.url), { type: 'module', name: 'secure-store' });
+
+interface Pending {
+  request: ToSecureStoreWorker;
+  resolve(value: string | null): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The web secure store with its work done in a worker: the same database, entries and failures as
+ * `WebSecureStore`, without the page's thread encoding, encrypting or cloning a value of megabytes. A
+ * worker that cannot start, or stops, leaves the store to the page's own thread for good, in one console
+ * line; the operations it had not answered are run there again. Each is whole or nothing in IndexedDB, so
+ * running one twice writes or removes the same value and loses none.
+ */
+export class WorkerSecureStore implements SecureStore {
+  private worker: Worker | null = null;
+  private pageStore: WebSecureStore | null = null;
+  private answered = false;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    private readonly databaseName = webSecureStoreDatabase,
+    private readonly startWorker: SecureStoreWorkerFactory = startSecureStoreWorker,
+  ) {}
+
+  /** Whether the page's own thread does the work, for good. */
+  get onPage(): boolean {
+    return this.pageStore !== null;
+  }
+
+  /** Rejects with `UnreadableValueError` as `WebSecureStore.get` does. */
+  get(key: string): Promise<string | null> {
+    return this.run({ operation: 'get', key });
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.run({ operation: 'set', key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.run({ operation: 'remove', key });
+  }
+
+  private run(operation: SecureStoreOperation): Promise<string | null> {
+    if (this.pageStore === null && this.worker === null) this.start();
+    const worker = this.worker;
+    if (this.pageStore !== null || worker === null) return runOperation(this.toPage(), operation);
+    const request: ToSecureStoreWorker = { ...operation, id: this.nextId++, database: this.databaseName };
+    return new Promise<string | null>((resolve, reject) => {
+      this.pending.set(request.id, { request, resolve, reject });
+      try {
+        worker.postMessage(request);
+      } catch (error) {
+        this.moveToPage(`could not be sent an operation: ${String(error)}`);
+      }
+    });
+  }
+
+  private start(): void {
+    if (typeof Worker !== 'function') {
+      this.moveToPage('could not start: this web view has no workers');
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = this.startWorker();
+    } catch (error) {
+      this.moveToPage(`could not start: ${String(error)}`);
+      return;
+    }
+    worker.addEventListener('message', (event: MessageEvent<FromSecureStoreWorker>) => {
+      this.answered = true;
+      this.settle(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      const reason =
+        event instanceof ErrorEvent && event.message !== '' ? event.message : 'its script failed';
+      this.moveToPage(this.answered ? `stopped: ${reason}` : `could not start: ${reason}`);
+    });
+    worker.addEventListener('messageerror', () => this.moveToPage('stopped: an answer could not be read'));
+    this.worker = worker;
+  }
+
+  private settle(answer: FromSecureStoreWorker): void {
+    const pending = this.pending.get(answer.id);
+    if (pending === undefined) return;
+    this.pending.delete(answer.id);
+    if (answer.done) pending.resolve(answer.value);
+    else if (answer.unreadable) {
+      const cause = answer.cause === null ? undefined : errorOf(answer.cause);
+      pending.reject(new UnreadableValueError(pending.request.key, { cause }));
+    } else pending.reject(errorOf(answer.failure));
+  }
+
+  /** The page's own store, for good; the operations the worker had not answered run there again. */
+  private moveToPage(why: string): void {
+    if (this.pageStore !== null) return;
+    console.log(`secure store worker ${why}; the page stores on its own thread`);
+    const pageStore = this.toPage();
+    const left = [...this.pending.values()];
+    this.pending.clear();
+    for (const { request, resolve, reject } of left) runOperation(pageStore, request).then(resolve, reject);
+  }
+
+  private toPage(): WebSecureStore {
+    if (this.pageStore === null) {
+      this.worker?.terminate();
+      this.worker = null;
+      this.pageStore = new WebSecureStore(this.databaseName);
+    }
+    return this.pageStore;
+  }
+}
+
+function errorOf({ name, message }: FailureData): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}

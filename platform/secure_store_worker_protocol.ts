@@ -1,0 +1,38 @@
+import type { SecureStore } from './secure_store_contract.ts';
+
+/** One operation of the secure store on one key. */
+export type SecureStoreOperation =
+  | { operation: 'get'; key: string }
+  | { operation: 'set'; key: string; value: string }
+  | { operation: 'remove'; key: string };
+
+/** What the page asks the secure store's worker: an operation on a key of one database. */
+export type ToSecureStoreWorker = SecureStoreOperation & { id: number; database: string };
+
+/** A failure as plain data: errors do not cross to the page as themselves in every web view. */
+export interface FailureData {
+  name: string;
+  message: string;
+}
+
+/** The worker's answer to the operation of the same id. */
+export type FromSecureStoreWorker =
+  | { id: number; done: true; value: string | null }
+  | { id: number; done: false; unreadable: boolean; failure: FailureData; cause: FailureData | null };
+
+/** Runs `operation` on `store`; yields the value read, or null for a write or a removal. */
+export async function runOperation(
+  store: SecureStore,
+  operation: SecureStoreOperation,
+): Promise<string | null> {
+  switch (operation.operation) {
+    case 'get':
+      return store.get(operation.key);
+    case 'set':
+      await store.set(operation.key, operation.value);
+      return null;
+    case 'remove':
+      await store.remove(operation.key);
+      return null;
+  }
+}
