@@ -7,10 +7,13 @@ import {
   runOperation,
   type FailureData,
   type FromSecureStoreWorker,
+  type SecureStoreRequest,
   type ToSecureStoreWorker,
 } from './secure_store_worker_protocol.ts';
 
 const stores = new Map<string, WebSecureStore>();
+/** The pieces of a long value whose write has not come yet, by the write's id. */
+const pieces = new Map<number, string[]>();
 
 function storeOf(database: string): WebSecureStore {
   let store = stores.get(database);
@@ -29,8 +32,23 @@ function failureData(error: unknown): FailureData {
 
 const answer = (message: FromSecureStoreWorker): void => postMessage(message);
 
+/** The request with the pieces sent before it put in front of its value. */
+function whole(request: SecureStoreRequest): SecureStoreRequest {
+  const before = pieces.get(request.id);
+  if (before === undefined) return request;
+  pieces.delete(request.id);
+  return request.operation === 'set' ? { ...request, value: before.join('') + request.value } : request;
+}
+
 addEventListener('message', (event: MessageEvent<ToSecureStoreWorker>) => {
-  const request = event.data;
+  const message = event.data;
+  if ('piece' in message) {
+    const before = pieces.get(message.id);
+    if (before === undefined) pieces.set(message.id, [message.piece]);
+    else before.push(message.piece);
+    return;
+  }
+  const request = whole(message);
   runOperation(storeOf(request.database), request).then(
     (value) => answer({ id: request.id, done: true, value }),
     (error: unknown) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 import { WebSecureStore } from './secure_store_web.ts';
-import { WorkerSecureStore, type SecureStoreWorkerFactory } from './secure_store_worker_host.ts';
+import { pieceLength, WorkerSecureStore, type SecureStoreWorkerFactory } from './secure_store_worker_host.ts';
 import { dumpPageStorage, revealingForms } from './test_storage_dump.ts';
 
 const uniqueName = () => `secure-store-test-${crypto.randomUUID()}`;
@@ -64,6 +64,18 @@ describe.each(variants)('the web secure store %s', (_where, openStore) => {
     await reopened.remove('k');
     await reopened.remove('never-written');
     expect(await store.get('k')).toBeNull();
+  });
+
+  it('reads back a value of megabytes, a character cut where the worker takes it in pieces', async () => {
+    const store = openStore(uniqueName());
+    const long = `${'a'.repeat(pieceLength - 1)}🔑${'ş'.repeat(2 * pieceLength)}}`;
+    await store.set('detail', long);
+    await store.set('other', 'x');
+    expect(await store.get('detail')).toBe(long);
+    expect(await store.get('other')).toBe('x');
+    // The storage dumps of the tests below read every database whole: leave them no megabytes.
+    await store.remove('detail');
+    expect(await store.get('detail')).toBeNull();
   });
 
   it('keeps the text as text, date-looking ones included', async () => {

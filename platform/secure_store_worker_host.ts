@@ -5,8 +5,15 @@ import {
   type FailureData,
   type FromSecureStoreWorker,
   type SecureStoreOperation,
+  type SecureStoreRequest,
   type ToSecureStoreWorker,
 } from './secure_store_worker_protocol.ts';
+
+/**
+ * A value longer than this many UTF-16 units goes to the worker in pieces of this length, each posted in
+ * a task of its own: copying a text of megabytes into one message would hold up a frame by itself.
+ */
+export const pieceLength = 256 * 1024;
 
 /** Starts the secure store's worker; a test may hand in one that fails. */
 export type SecureStoreWorkerFactory = () => Worker;
@@ -15,7 +22,7 @@ export const startSecureStoreWorker: SecureStoreWorkerFactory = () =>
   new Worker(new URL('./secure_store.worker.ts', import.meta.url), { type: 'module', name: 'secure-store' });
 
 interface Pending {
-  request: ToSecureStoreWorker;
+  request: SecureStoreRequest;
   resolve(value: string | null): void;
   reject(error: unknown): void;
 }
@@ -59,17 +66,41 @@ export class WorkerSecureStore implements SecureStore {
 
   private run(operation: SecureStoreOperation): Promise<string | null> {
     if (this.pageStore === null && this.worker === null) this.start();
-    const worker = this.worker;
-    if (this.pageStore !== null || worker === null) return runOperation(this.toPage(), operation);
-    const request: ToSecureStoreWorker = { ...operation, id: this.nextId++, database: this.databaseName };
+    if (this.pageStore !== null || this.worker === null) return runOperation(this.toPage(), operation);
+    const request: SecureStoreRequest = { ...operation, id: this.nextId++, database: this.databaseName };
     return new Promise<string | null>((resolve, reject) => {
       this.pending.set(request.id, { request, resolve, reject });
-      try {
-        worker.postMessage(request);
-      } catch (error) {
-        this.moveToPage(`could not be sent an operation: ${String(error)}`);
-      }
+      void this.send(request);
     });
+  }
+
+  /** Posts the request, a long value first in pieces; stops when the page has taken the work over. */
+  private async send(request: SecureStoreRequest): Promise<void> {
+    let last = request;
+    if (request.operation === 'set' && request.value.length > pieceLength) {
+      const { value } = request;
+      const lastStart = Math.floor((value.length - 1) / pieceLength) * pieceLength;
+      for (let start = 0; start < lastStart; start += pieceLength) {
+        await nextTask();
+        if (!this.post({ id: request.id, piece: value.slice(start, start + pieceLength) })) return;
+      }
+      await nextTask();
+      last = { ...request, value: value.slice(lastStart) };
+    }
+    this.post(last);
+  }
+
+  /** Whether the message went to the worker. */
+  private post(message: ToSecureStoreWorker): boolean {
+    const worker = this.worker;
+    if (worker === null) return false;
+    try {
+      worker.postMessage(message);
+      return true;
+    } catch (error) {
+      this.moveToPage(`could not be sent an operation: ${String(error)}`);
+      return false;
+    }
   }
 
   private start(): void {
@@ -133,4 +164,16 @@ function errorOf({ name, message }: FailureData): Error {
   const error = new Error(message);
   error.name = name;
   return error;
+}
+
+/** Resolves in a task of its own, after what the event loop already holds (input, frames). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }

@@ -6,8 +6,14 @@ export type SecureStoreOperation =
   | { operation: 'set'; key: string; value: string }
   | { operation: 'remove'; key: string };
 
-/** What the page asks the secure store's worker: an operation on a key of one database. */
-export type ToSecureStoreWorker = SecureStoreOperation & { id: number; database: string };
+/** An operation on a key of one database, as the page asks it of the secure store's worker. */
+export type SecureStoreRequest = SecureStoreOperation & { id: number; database: string };
+
+/**
+ * What the page sends the worker: a request, or a piece of the value of the write of the same id that
+ * comes next; the worker puts the pieces in front of that request's value, in the order they came.
+ */
+export type ToSecureStoreWorker = SecureStoreRequest | { id: number; piece: string };
 
 /** A failure as plain data: errors do not cross to the page as themselves in every web view. */
 export interface FailureData {
