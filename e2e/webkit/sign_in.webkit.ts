@@ -84,4 +84,6 @@ test('signing in opens the cards; the store keeps the password encrypted under a
   expect(sealed.length).toBeGreaterThanOrEqual(20);
   // WebCrypto's AES key, kept as a key object that cannot be exported.
   expect(everything).toContain('CryptoKey AES-GCM secret extractable=false');
+  // That work was done in the store's worker: it never had to fall back to the page.
+  expect((await app.consoleLines()).filter((line) => line.startsWith('secure store worker'))).toEqual([]);
 });
