@@ -20,11 +20,17 @@ export async function readPageStorage(): Promise<StoredEntry[]> {
       request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
     });
   }
+  // Spread into one call, the code units of a value of megabytes would overflow the stack: a slice at a time.
+  function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+    const parts: string[] = [];
+    for (let start = 0; start < units.length; start += 8192) {
+      parts.push(String.fromCharCode(...units.subarray(start, start + 8192)));
+    }
+    return parts.join('');
+  }
   function bytesAsTexts(bytes: Uint8Array): string[] {
-    const latin1 = Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
-    const utf16 =
-      bytes.byteLength % 2 === 0 ? String.fromCharCode(...new Uint16Array(bytes.slice().buffer)) : '';
-    return [latin1, new TextDecoder('utf-8').decode(bytes), utf16];
+    const utf16 = bytes.byteLength % 2 === 0 ? fromCodeUnits(new Uint16Array(bytes.slice().buffer)) : '';
+    return [fromCodeUnits(bytes), new TextDecoder('utf-8').decode(bytes), utf16];
   }
   function asTexts(value: unknown): string[] {
     if (typeof value === 'string') return [value];
