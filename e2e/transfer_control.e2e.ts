@@ -2,10 +2,11 @@
 // collapsed bar is a button, "Kartı okut" followed by the hint it shows, that opens the panel with one
 // tap or key.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { shot, startApp, waitForStillScreen } from './support/app.ts';
+import { pageStack, pressSystemBack, shot, startApp, waitForStillScreen } from './support/app.ts';
 import { demoFirstCardNo, mainScreen } from './support/cards.ts';
 import { authScreen, demoUser, signInToCards } from './support/sign_in.ts';
 import {
+  configureReader,
   modesSeen,
   panelControl,
   panelOpenness,
@@ -105,3 +106,25 @@ test('the keyboard reaches the control; Enter opens the panel and the card is wr
   await expectCardRead(page, 2);
   await expect(panelControl(page)).toBeFocused();
 });
+
+for (const { how, dismiss } of [
+  { how: 'Escape', dismiss: (page: Page) => page.keyboard.press('Escape') },
+  { how: 'the system back action', dismiss: pressSystemBack },
+]) {
+  test(`${how} closes the open panel while it looks for a reader: nothing is written and the cards stay`, async ({
+    page,
+  }) => {
+    await configureReader(page, { inRange: false });
+    await waitForStillScreen(page);
+    await tabTo(page, panelControl(page));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panelOpenness(page)).toBe(1);
+    await expect.poll(() => readerCommands(page)).toContain('startScan');
+    await dismiss(page);
+    await expect.poll(() => panelOpenness(page)).toBe(0);
+    await expect.poll(() => readerCommands(page)).toContain('stopScan');
+    expect(await pageStack(page)).toEqual(['view-main']);
+    expect(await writtenCardNumbers(page)).toEqual([]);
+    await expect(panelControl(page)).toBeFocused();
+  });
+}

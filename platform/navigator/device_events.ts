@@ -6,6 +6,12 @@ import { isAndroidDevice, isNativePlatform } from '../device.ts';
 /** Below Ionic's own handlers (overlays 100, menus 99), which close what they show before we are asked. */
 const backActionPriority = 10;
 
+/**
+ * For what a page shows over itself (an open sheet): asked before the page's own back action, after
+ * Ionic's overlays and menus.
+ */
+export const inPageBackPriority = 50;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -18,10 +24,13 @@ function removeLater(handle: Promise<PluginListenerHandle>, what: string): () =>
   };
 }
 
-/** Calls `onBack` for every system back action that no Ionic overlay or menu took. */
-export function listenBackAction(onBack: () => void): () => void {
+/**
+ * Calls `onBack` for every system back action that no Ionic overlay or menu took, nor a handler of a
+ * higher `priority`.
+ */
+export function listenBackAction(onBack: () => void, priority = backActionPriority): () => void {
   const onIonBackButton = (event: Event) => {
-    (event as BackButtonEvent).detail.register(backActionPriority, () => onBack());
+    (event as BackButtonEvent).detail.register(priority, () => onBack());
   };
   document.addEventListener('ionBackButton', onIonBackButton);
   // Android's App plugin hands the press to the page only while someone listens to it.

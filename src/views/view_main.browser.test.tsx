@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { sharedSimulatedReader } from '../../sonvia/simulated_reader.ts';
-import { mountTestApp } from '../../platform/test_app.tsx';
+import { mountTestApp, pressBack } from '../../platform/test_app.tsx';
 import { byRole } from '../../platform/test_roles.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import { AppStream } from '../providers/app_stream.ts';
@@ -139,4 +139,32 @@ describe('ViewMain', () => {
     await expect.poll(() => reader.trace.map((entry) => entry.name)).toContain('startScan');
     await jumpTo(0);
   });
+
+  const firstPageBack = 'navigator back on the first page: nothing to go back to in a browser';
+  it.each([
+    ['the system back action', pressBack, true],
+    [
+      'Escape',
+      () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      false,
+    ],
+  ])(
+    '%s closes the open panel, ends its scan and leaves the screen where it is',
+    async (_name, dismiss, reachesTheScreen) => {
+      const reader = sharedSimulatedReader().control;
+      const log = vi.spyOn(console, 'log');
+      await jumpTo(1);
+      await expect.poll(() => reader.isScanning).toBe(true);
+      dismiss();
+      await slideEnded(0);
+      expect(AppStream.panelVisibility.value).toBe(false);
+      expect(reader.isScanning).toBe(false);
+      expect(pageCount()).toBe(1);
+      expect(log).not.toHaveBeenCalledWith(firstPageBack);
+      // Closed, the panel takes neither: the back action is the screen's own again.
+      dismiss();
+      await expect.poll(() => log.mock.calls.some(([line]) => line === firstPageBack)).toBe(reachesTheScreen);
+      log.mockRestore();
+    },
+  );
 });
