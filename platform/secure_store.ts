@@ -15,4 +15,8 @@ export function platformSecureStore(): SecureStore {
 }
 
 /** An in-memory secure store for tests. */
-export class MemorySecureStore extends MemoryStore implements SecureStore {}
+export class MemorySecureStore extends MemoryStore implements SecureStore {
+  setPieces(key: string, pieces: readonly string[]): Promise<void> {
+    return this.set(key, pieces.join(''));
+  }
+}

@@ -3,6 +3,11 @@ export interface SecureStore {
   /** The value under `key`, or null when there is none. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /**
+   * Stores the pieces put end to end, as `set` stores that one string. A value of megabytes made in
+   * pieces need not be copied into one string on the page's thread for a store that takes the pieces.
+   */
+  setPieces(key: string, pieces: readonly string[]): Promise<void>;
   /** Removing an absent key is no error. */
   remove(key: string): Promise<void>;
 }

@@ -41,6 +41,11 @@ export class NativeSecureStore implements SecureStore {
     await this.plugin.setItem(key, value);
   }
 
+  /** The plugin's bridge carries one string. */
+  setPieces(key: string, pieces: readonly string[]): Promise<void> {
+    return this.set(key, pieces.join(''));
+  }
+
   async remove(key: string): Promise<void> {
     await this.configure();
     await this.plugin.removeItem(key);

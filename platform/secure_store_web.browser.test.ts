@@ -78,6 +78,24 @@ describe.each(variants)('the web secure store %s', (_where, openStore) => {
     expect(await store.get('detail')).toBeNull();
   });
 
+  it.each<[string, string[]]>([
+    ['no pieces', []],
+    ['short ones, empty ones among them', ['{"a":', '', '[1]}']],
+    [
+      'one longer than a message, a character cut between two',
+      [`${'a'.repeat(pieceLength - 1)}\uD83D`, `\uDD11${'ş'.repeat(pieceLength + 5)}`, '}'],
+    ],
+    [
+      'many short ones that add up to megabytes',
+      Array.from({ length: 40 }, (_, i) => `${i}`.padEnd(pieceLength / 4, 'ç')),
+    ],
+  ])('stores %s as the one text they make', async (_case, pieces) => {
+    const store = openStore(uniqueName());
+    await store.setPieces('detail', pieces);
+    expect(await store.get('detail')).toBe(pieces.join(''));
+    await store.remove('detail');
+  });
+
   it('keeps the text as text, date-looking ones included', async () => {
     const store = openStore(uniqueName());
     await store.set('date', '2026-12-19T23:40:00.123Z');

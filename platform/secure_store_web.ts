@@ -56,6 +56,11 @@ export class WebSecureStore implements SecureStore {
     await this.request(entryStore, 'readwrite', (store) => store.put(entry, key));
   }
 
+  /** Encryption takes the value's bytes in one go. */
+  setPieces(key: string, pieces: readonly string[]): Promise<void> {
+    return this.set(key, pieces.join(''));
+  }
+
   async remove(key: string): Promise<void> {
     await this.request(entryStore, 'readwrite', (store) => store.delete(key));
   }

@@ -5,7 +5,6 @@ import {
   type FailureData,
   type FromSecureStoreWorker,
   type SecureStoreOperation,
-  type SecureStoreRequest,
   type ToSecureStoreWorker,
 } from './secure_store_worker_protocol.ts';
 
@@ -21,8 +20,13 @@ export type SecureStoreWorkerFactory = () => Worker;
 export const startSecureStoreWorker: SecureStoreWorkerFactory = () =>
   new Worker(new URL('./secure_store.worker.ts', import.meta.url), { type: 'module', name: 'secure-store' });
 
+/** An operation as the page hands it to the store: a value to write in the pieces it was made in. */
+type HostOperation =
+  | Exclude<SecureStoreOperation, { operation: 'set' }>
+  | { operation: 'set'; key: string; pieces: readonly string[] };
+
 interface Pending {
-  request: SecureStoreRequest;
+  operation: HostOperation;
   resolve(value: string | null): void;
   reject(error: unknown): void;
 }
@@ -57,37 +61,47 @@ export class WorkerSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.run({ operation: 'set', key, value });
+    await this.run({ operation: 'set', key, pieces: [value] });
+  }
+
+  /** The pieces go to the worker as they are, the page never putting them together. */
+  async setPieces(key: string, pieces: readonly string[]): Promise<void> {
+    await this.run({ operation: 'set', key, pieces });
   }
 
   async remove(key: string): Promise<void> {
     await this.run({ operation: 'remove', key });
   }
 
-  private run(operation: SecureStoreOperation): Promise<string | null> {
+  private run(operation: HostOperation): Promise<string | null> {
     if (this.pageStore === null && this.worker === null) this.start();
-    if (this.pageStore !== null || this.worker === null) return runOperation(this.toPage(), operation);
-    const request: SecureStoreRequest = { ...operation, id: this.nextId++, database: this.databaseName };
+    if (this.pageStore !== null || this.worker === null) return runOnPage(this.toPage(), operation);
+    const id = this.nextId++;
     return new Promise<string | null>((resolve, reject) => {
-      this.pending.set(request.id, { request, resolve, reject });
-      void this.send(request);
+      this.pending.set(id, { operation, resolve, reject });
+      void this.send(id, operation);
     });
   }
 
-  /** Posts the request, a long value first in pieces; stops when the page has taken the work over. */
-  private async send(request: SecureStoreRequest): Promise<void> {
-    let last = request;
-    if (request.operation === 'set' && request.value.length > pieceLength) {
-      const { value } = request;
-      const lastStart = Math.floor((value.length - 1) / pieceLength) * pieceLength;
-      for (let start = 0; start < lastStart; start += pieceLength) {
-        await nextTask();
-        if (!this.post({ id: request.id, piece: value.slice(start, start + pieceLength) })) return;
-      }
-      await nextTask();
-      last = { ...request, value: value.slice(lastStart) };
+  /**
+   * Posts the request, a long value first in pieces of at most `pieceLength`, each in a task of its own;
+   * stops when the page has taken the work over.
+   */
+  private async send(id: number, operation: HostOperation): Promise<void> {
+    const request = { id, database: this.databaseName };
+    if (operation.operation !== 'set') {
+      this.post({ ...operation, ...request });
+      return;
     }
-    this.post(last);
+    const { key, pieces } = operation;
+    const messages = messagePieces(pieces);
+    const value = messages.pop() ?? '';
+    for (const piece of messages) {
+      await nextTask();
+      if (!this.post({ id, piece })) return;
+    }
+    if (messages.length > 0) await nextTask();
+    this.post({ operation: 'set', key, value, ...request });
   }
 
   /** Whether the message went to the worker. */
@@ -136,7 +150,7 @@ export class WorkerSecureStore implements SecureStore {
     if (answer.done) pending.resolve(answer.value);
     else if (answer.unreadable) {
       const cause = answer.cause === null ? undefined : errorOf(answer.cause);
-      pending.reject(new UnreadableValueError(pending.request.key, { cause }));
+      pending.reject(new UnreadableValueError(pending.operation.key, { cause }));
     } else pending.reject(errorOf(answer.failure));
   }
 
@@ -147,7 +161,7 @@ export class WorkerSecureStore implements SecureStore {
     const pageStore = this.toPage();
     const left = [...this.pending.values()];
     this.pending.clear();
-    for (const { request, resolve, reject } of left) runOperation(pageStore, request).then(resolve, reject);
+    for (const { operation, resolve, reject } of left) runOnPage(pageStore, operation).then(resolve, reject);
   }
 
   private toPage(): WebSecureStore {
@@ -158,6 +172,37 @@ export class WorkerSecureStore implements SecureStore {
     }
     return this.pageStore;
   }
+}
+
+/** Runs the operation on the page's own store, which takes a value as one string. */
+function runOnPage(store: WebSecureStore, operation: HostOperation): Promise<string | null> {
+  return runOperation(
+    store,
+    operation.operation === 'set'
+      ? { operation: 'set', key: operation.key, value: operation.pieces.join('') }
+      : operation,
+  );
+}
+
+/** The value in messages of at most `pieceLength` each: short pieces put together, long ones cut. */
+function messagePieces(pieces: readonly string[]): string[] {
+  const messages: string[] = [];
+  let current = '';
+  for (const piece of pieces) {
+    if (current.length + piece.length <= pieceLength) {
+      current += piece;
+      continue;
+    }
+    if (current !== '') messages.push(current);
+    current = '';
+    for (let start = 0; start < piece.length; start += pieceLength) {
+      const cut = piece.slice(start, start + pieceLength);
+      if (cut.length < pieceLength) current = cut;
+      else messages.push(cut);
+    }
+  }
+  messages.push(current);
+  return messages;
 }
 
 function errorOf({ name, message }: FailureData): Error {

@@ -321,6 +321,17 @@ describe('UserDefaults replacing writes', () => {
   });
 
   it.each([
+    ['the secure store, as they are', () => secure, keyLoginDetail],
+    ['the preference store, put together', () => preferences, keyUserName],
+  ])('hands a value in pieces to %s', async (_case, store, key) => {
+    const pieces = ['{"dtDynamic":[', '{"mobileCardNo":"YENI"}', ']}'];
+    const setPieces = vi.spyOn(secure, 'setPieces');
+    expect(await UserDefaults.replaceString(key, Promise.resolve(pieces))).toEqual({ written: true });
+    expect(store().entries.get(key)).toBe(pieces.join(''));
+    expect(setPieces.mock.calls).toEqual(key === keyLoginDetail ? [[key, pieces]] : []);
+  });
+
+  it.each([
     ['the secure store', () => secure, keyLoginDetail],
     ['the preference store', () => preferences, keyUserName],
   ])('removes the earlier value when %s refuses the write', async (_case, store, key) => {

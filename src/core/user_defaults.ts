@@ -15,6 +15,9 @@ export type Replacement =
   | { written: false; writeError: unknown; earlierRemoved: true }
   | { written: false; writeError: unknown; earlierRemoved: false; removeError: unknown };
 
+/** A value to store: one string, or pieces that put end to end make it (a text of megabytes). */
+export type StoredValue = string | readonly string[];
+
 /** A read of a stored value: `unreadable` when the key held a value that could not be read back. */
 export interface StoredRead {
   value: string;
@@ -104,10 +107,11 @@ export class UserDefaults {
    * operation, so that no read started after this one yields the earlier value. Should the removal fail
    * too, the key reads as empty until it is written or removed again, for as long as the app runs.
    * A value still being made takes its place in the order now; should it fail, that is a failed write.
+   * A value in pieces goes to the secure store as it is, for a credential.
    */
-  static replaceString(key: string, value: string | Promise<string>): Promise<Replacement> {
+  static replaceString(key: string, value: StoredValue | Promise<StoredValue>): Promise<Replacement> {
     // Its failure is this write's, reported through the result, not an unhandled rejection meanwhile.
-    if (typeof value !== 'string') value.catch(() => undefined);
+    if (value instanceof Promise) value.catch(() => undefined);
     return UserDefaults.onKey(key, async (backends): Promise<Replacement> => {
       try {
         await UserDefaults.writeTo(backends, key, await value);
@@ -201,13 +205,13 @@ export class UserDefaults {
   private static async writeTo(
     { preferences, secure }: UserDefaultsBackends,
     key: string,
-    value: string,
+    value: StoredValue,
   ): Promise<boolean> {
     if (UserDefaults.isSecure(key)) {
-      await secure.set(key, value);
+      await (typeof value === 'string' ? secure.set(key, value) : secure.setPieces(key, value));
       await preferences.remove(key);
     } else {
-      await preferences.set(key, value);
+      await preferences.set(key, typeof value === 'string' ? value : value.join(''));
     }
     UserDefaults._hidden.delete(key);
     return true;

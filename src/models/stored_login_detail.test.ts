@@ -11,7 +11,7 @@ import {
   readStoredDetail,
   readStoredDetailInSlices,
   storedDetailText,
-  storedDetailTextInSlices,
+  storedDetailPiecesInSlices,
 } from './stored_login_detail.ts';
 
 /** What every earlier build wrote under the login detail's key. */
@@ -70,10 +70,11 @@ function manyUsers(count: number): ModelLoginDetail {
 }
 
 describe('the stored login detail', () => {
-  it.each(fixtures)('reads %s back to the same record in either form', (_case, wire) => {
+  it.each(fixtures)('reads %s back to the same record in either form', async (_case, wire) => {
     const record = previousBuildRead(wire);
     const earlier = previousBuildText(record);
     const now = storedDetailText(record);
+    expect((await storedDetailPiecesInSlices(record)).join('')).toBe(now);
     expect(readStoredDetail(earlier)).toEqual(record);
     expect(readStoredDetail(now)).toEqual(record);
     // An earlier build that finds the new form after a downgrade reads the same record too.
@@ -95,7 +96,7 @@ describe('the stored login detail', () => {
     expect(readStoredDetail(earlier)).toEqual(record);
     expect(readStoredDetail(now)).toEqual(record);
     expect(previousBuildRead(now)).toEqual(record);
-    expect(await storedDetailTextInSlices(record, { sliceMs: 1 })).toBe(now);
+    expect((await storedDetailPiecesInSlices(record, { sliceMs: 1 })).join('')).toBe(now);
     expect(await readStoredDetailInSlices(earlier, { sliceMs: 1 })).toEqual(record);
     expect(await readStoredDetailInSlices(now, { sliceMs: 1 })).toEqual(record);
     expect(now.length / earlier.length).toBeLessThan(0.6);
@@ -104,7 +105,7 @@ describe('the stored login detail', () => {
     // Ten thousand records compared member by member: seconds on a busy machine, not a timing.
   }, 60_000);
 
-  it('writes the same text in slices as in one go, and lets the loop run between slices', async () => {
+  it('writes the same text in pieces, a slice of users each, as in one go, and lets the loop run between slices', async () => {
     let slices = 0;
     let clock = 0;
     const realNow = performance.now.bind(performance);
@@ -113,14 +114,16 @@ describe('the stored login detail', () => {
     const record = manyUsers(10);
     performance.now = steps.now;
     try {
-      const text = await storedDetailTextInSlices(record, {
+      const pieces = await storedDetailPiecesInSlices(record, {
         sliceMs: 3,
         nextSlice: () => {
           slices++;
           return Promise.resolve();
         },
       });
-      expect(text).toBe(storedDetailText(record));
+      expect(pieces.join('')).toBe(storedDetailText(record));
+      // The text around the list, and one piece of joined users for each slice.
+      expect(pieces.length).toBe(slices + 3);
     } finally {
       performance.now = realNow;
     }

@@ -27,30 +27,44 @@ export interface Slices {
 
 /** The stored text of `detail`, written in one go. */
 export function storedDetailText(detail: ModelLoginDetail): string {
-  const users = detail.dtDynamic?.map(userText) ?? null;
-  return assemble(detail, users);
+  const users = detail.dtDynamic;
+  if (users === null) return withoutUsers(detail);
+  const { before, after } = aroundUsers(detail);
+  return before + users.map(userText).join(',') + after;
 }
 
 /**
- * The same text as `storedDetailText`, written a slice of users at a time: after each slice of about
- * `sliceMs` it awaits `nextSlice`, so that no task of the event loop runs long with a big detail.
+ * The same text as `storedDetailText`, in pieces that put end to end make it, written a slice of users at
+ * a time: after each slice of about `sliceMs` it awaits `nextSlice`, so that no task of the event loop
+ * runs long with a big detail. Each slice's users are joined into a piece of their own, so that no task
+ * copies the whole text of megabytes into one string; the secure store takes the pieces as they are.
  */
-export async function storedDetailTextInSlices(
+export async function storedDetailPiecesInSlices(
   detail: ModelLoginDetail,
   { sliceMs = storedDetailSliceMs, nextSlice = nextTask }: Slices = {},
-): Promise<string> {
+): Promise<string[]> {
   const source = detail.dtDynamic;
-  if (source === null) return assemble(detail, null);
-  const users: string[] = [];
+  if (source === null) return [withoutUsers(detail)];
+  const { before, after } = aroundUsers(detail);
+  const pieces = [before];
+  let slice: string[] = [];
+  const endSlice = () => {
+    if (slice.length === 0) return;
+    pieces.push((pieces.length > 1 ? ',' : '') + slice.join(','));
+    slice = [];
+  };
   let sliceStart = performance.now();
   for (const user of source) {
     if (performance.now() - sliceStart >= sliceMs) {
+      endSlice();
       await nextSlice();
       sliceStart = performance.now();
     }
-    users.push(userText(user));
+    slice.push(userText(user));
   }
-  return assemble(detail, users);
+  endSlice();
+  pieces.push(after);
+  return pieces;
 }
 
 // Every stored text holds integer literals only (the writer writes bigints), so the readers build the record
@@ -120,19 +134,36 @@ function userText(user: ModelUser): string {
   return jsonEncode(user.toJson(), compact);
 }
 
-/** The detail's members in the order `toJson` writes them, with `users` already written. */
-function assemble(detail: ModelLoginDetail, users: readonly string[] | null): string {
+// The detail's members go in the order `toJson` writes them: the envelope, the users, the error record.
+
+function envelopeMembers(detail: ModelLoginDetail): string {
   const envelope: JsonObject = {
     runningTime: detail.runningTime,
     dateTimeNow: detail.dateTimeNow,
     getCache: detail.getCache,
     processCode: detail.processCode,
   };
-  const head = jsonEncode(envelope, compact).slice(1, -1);
-  const members = head === '' ? [] : [head];
-  if (users !== null) members.push(`"dtDynamic":[${users.join(',')}]`);
-  if (detail.error !== null) members.push(`"error":${jsonEncode(detail.error.toJson(), compact)}`);
+  return jsonEncode(envelope, compact).slice(1, -1);
+}
+
+function errorMember(detail: ModelLoginDetail): string {
+  return detail.error === null ? '' : `"error":${jsonEncode(detail.error.toJson(), compact)}`;
+}
+
+/** The stored text of a detail without a user list. */
+function withoutUsers(detail: ModelLoginDetail): string {
+  const members = [envelopeMembers(detail), errorMember(detail)].filter((member) => member !== '');
   return `{${members.join(',')}}`;
+}
+
+/** The stored text before and after the users' list, whose users go between them joined by commas. */
+function aroundUsers(detail: ModelLoginDetail): { before: string; after: string } {
+  const head = envelopeMembers(detail);
+  const error = errorMember(detail);
+  return {
+    before: `{${head}${head === '' ? '' : ','}"dtDynamic":[`,
+    after: `]${error === '' ? '' : ','}${error}}`,
+  };
 }
 
 /**

@@ -306,6 +306,7 @@ describe('successful sign-ins', () => {
       secure: {
         get: (key) => secure.get(key),
         set: () => Promise.reject(new Error('keystore locked')),
+        setPieces: () => Promise.reject(new Error('keystore locked')),
         remove: (key) => secure.remove(key),
       },
     });

@@ -10,7 +10,7 @@ import { limitRequest } from '../core/request_limit.ts';
 import { UserDefaults, type Replacement } from '../core/user_defaults.ts';
 import type { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
-import { storedDetailTextInSlices } from '../models/stored_login_detail.ts';
+import { storedDetailPiecesInSlices } from '../models/stored_login_detail.ts';
 import { failureOf, type SignInOutcome } from './sign_in_outcome.ts';
 import { WrittenLoginDetail } from './written_login_detail.ts';
 
@@ -161,7 +161,7 @@ export class ApiHelper {
     // that a big one holds up no frame. The sign-in itself has succeeded, so it answers so either way; a
     // detail that cannot be saved takes the earlier one with it, so the main screen shows no cards rather
     // than the previous sign-in's, whose first card it would send.
-    const text = storedDetailTextInSlices(detail);
+    const text = storedDetailPiecesInSlices(detail);
     WrittenLoginDetail.keep(detail, text);
     void UserDefaults.replaceString(UserDefaults.keyLoginDetail, text).then(
       reportDetailWrite,

@@ -3,16 +3,24 @@ import { MemoryPreferences } from '../../platform/preferences.ts';
 import { MemorySecureStore } from '../../platform/secure_store.ts';
 import { UserDefaults } from '../core/user_defaults.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
-import { readStoredDetail, storedDetailText } from '../models/stored_login_detail.ts';
-import { WrittenLoginDetail } from './written_login_detail.ts';
+import {
+  readStoredDetail,
+  storedDetailPiecesInSlices,
+  storedDetailText,
+} from '../models/stored_login_detail.ts';
+import { isMadeOf, WrittenLoginDetail } from './written_login_detail.ts';
 
 const key = UserDefaults.keyLoginDetail;
 let secure: MemorySecureStore;
 
-const detail = (cardNo: string) => readStoredDetail(`{"dtDynamic":[{"mobileCardNo":"${cardNo}"}]}`);
+const detail = (...cardNos: string[]) =>
+  readStoredDetail(`{"dtDynamic":[${cardNos.map((cardNo) => `{"mobileCardNo":"${cardNo}"}`).join(',')}]}`);
 
-/** Writes `written` as the sign-in flow does, and keeps it. */
-function signIn(written: ModelLoginDetail, text = Promise.resolve(storedDetailText(written))): void {
+/** Writes `written` as the sign-in flow does, a slice of users at a time, and keeps it. */
+function signIn(
+  written: ModelLoginDetail,
+  text: Promise<readonly string[]> = storedDetailPiecesInSlices(written, { sliceMs: 0 }),
+): void {
   WrittenLoginDetail.keep(written, text);
   void UserDefaults.replaceString(key, text);
 }
@@ -31,7 +39,7 @@ beforeEach(() => {
 
 describe('the login detail kept after its write', () => {
   it('is the very record written when the reload finds the text written, and is let go then', async () => {
-    const written = detail('4A7C21E9');
+    const written = detail('4A7C21E9', '4A7C21EA', '4A7C21EB');
     signIn(written);
     const first = await reload();
     expect(first.record).toBe(written);
@@ -59,7 +67,7 @@ describe('the login detail kept after its write', () => {
     expect(text).not.toContain('4A7C21E9');
   });
 
-  it.each<[string, () => Promise<string>]>([
+  it.each<[string, () => Promise<readonly string[]>]>([
     [
       'its text cannot be made',
       () => Promise.reject(new TypeError('JSON cannot hold a value of type undefined')),
@@ -69,7 +77,7 @@ describe('the login detail kept after its write', () => {
       () => {
         secure.set = () =>
           Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-        return Promise.resolve('{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}]}');
+        return Promise.resolve(['{"dtDynamic":[{"mobileCardNo":"4A7C21E9"}]}']);
       },
     ],
   ])('is never handed out when %s, and the earlier detail is gone too', async (_case, text) => {
@@ -83,5 +91,19 @@ describe('the login detail kept after its write', () => {
     const latest = detail('4A7C21E9');
     signIn(latest);
     expect((await reload()).record).toBe(latest);
+  });
+});
+
+describe('a stored text compared with the pieces it was written in', () => {
+  it.each<[string, string, string[], boolean]>([
+    ['the pieces end to end', '{"a":[1,2]}', ['{"a":[', '1', ',2', ']}'], true],
+    ['one piece with empty ones around it', '{}', ['', '{}', ''], true],
+    ['a piece that differs inside', '{"a":[1,3]}', ['{"a":[', '1', ',2', ']}'], false],
+    ['a text longer than the pieces', '{"a":[1,2]}x', ['{"a":[', '1', ',2', ']}'], false],
+    ['a text cut short', '{"a":[1,2]', ['{"a":[', '1', ',2', ']}'], false],
+    ['the same pieces in another order', '1{"a":[,2]}', ['{"a":[', '1', ',2', ']}'], false],
+    ['an empty text and no pieces', '', [], true],
+  ])('%s: %s', (_case, text, pieces, same) => {
+    expect(isMadeOf(text, pieces)).toBe(same);
   });
 });

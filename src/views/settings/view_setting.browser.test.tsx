@@ -89,7 +89,7 @@ describe('the settings page', () => {
     const detail = ModelLoginDetail.fromJson({ dtDynamic: [{ mobileCardNo: '4A7C21E9' }] });
     AppStream.modelLoginDetail.value = detail;
     // As a sign-in just before leaves it: the record kept beside the text it stored.
-    WrittenLoginDetail.keep(detail, Promise.resolve('stored detail'));
+    WrittenLoginDetail.keep(detail, Promise.resolve(['stored detail']));
     for (const key of [
       UserDefaults.keyUserName,
       UserDefaults.keyPassword,
