@@ -4,7 +4,10 @@
 // profiles, and of as many full ones (all 42 fields) as the 4 MiB answer limit lets through, over the
 // same for 3 profiles, the three taking turns. The login goes to the local gateway; the login-detail
 // answer of each size is served by the browser's request routing, so the sizes need no gateway accounts.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// The full profiles' longest task is also judged over a bare page's in the same rounds: the same answer
+// fetched and read at the same throttle with no app code, for the engine's own task of taking in a body
+// of megabytes is there whatever the app does.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startGateway } from '../gateway/server.ts';
 import { answerLimitBytes } from '../src/core/api_limits.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
@@ -40,10 +43,13 @@ interface Round {
   /** Tap on "Doğrula" to the first frame with a card. */
   tapMs: number;
   tapLongestMs: number;
+  /** The longest but one, most often the app's own longest where the body's delivery is the longest. */
+  tapNextMs: number;
   /** Navigation start of the automatic start to its first card. */
   startMs: number;
   /** From just before the splash's decision to the first card. */
   startLongestMs: number;
+  startNextMs: number;
 }
 
 /** One profile as the gateway sends it: six fields, or all 42. */
@@ -149,17 +155,78 @@ async function untilMark(session: CDPSession, name: string, limitMs = 60_000): P
   }
 }
 
+const loginDetailPath = '/GwAuth/Auth/ZorvikLoginDetail';
+
+/** Answers the login-detail request with `body`, in every page of the context. */
+async function serveAnswer(context: BrowserContext, body: string): Promise<void> {
+  await context.route(`**${loginDetailPath}`, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
+      body,
+    }),
+  );
+}
+
+// The bare page: the request the app makes for the login detail (a POST of JSON with a bearer token, so
+// the same preflight), its body read as the app reads it, chunk by chunk from the stream, and nothing else:
+// no decoding, no parsing, no framework.
+const bareFetchHtml = (answerUrl: string) => `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><p>bare</p>
+<script>
+window.fetchAnswer = async () => {
+  performance.mark('fetch-start');
+  const response = await fetch(${JSON.stringify(answerUrl)}, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer 0' },
+    body: '{"customerId":1}',
+  });
+  const reader = response.body.getReader();
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+  }
+  performance.mark('fetched');
+  return size;
+};
+</script></body></html>`;
+
+/** The bare page's longest main-thread task while it fetches and reads `body`. */
+async function bareRound(browser: Browser, url: string, answerUrl: string, body: string): Promise<number> {
+  const context = await browser.newContext(phonePage);
+  try {
+    await serveAnswer(context, body);
+    // Served at the app's own address, so that the request crosses to the gateway's origin as the app's does.
+    const bareUrl = `${url}bare-fetch.html`;
+    await context.route(bareUrl, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: bareFetchHtml(answerUrl) }),
+    );
+    const page = await context.newPage();
+    const session = await throttleCpu(page, cpuSlowdown);
+    await page.goto(bareUrl);
+    let size = 0;
+    const [tasks = []] = await tasksWithin(
+      browser,
+      page,
+      async () => {
+        size = await inPage<number>(session, 'fetchAnswer()');
+      },
+      [['fetch-start', 'fetched']],
+    );
+    if (size !== Buffer.byteLength(body)) throw new Error(`the bare page read ${size} bytes of the answer`);
+    return Math.max(...tasks);
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneRound(browser: Browser, url: string, body: string): Promise<Round> {
   const context = await browser.newContext(phonePage);
   try {
     await context.addInitScript(watchCards);
-    await context.route('**/GwAuth/Auth/ZorvikLoginDetail', (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { 'content-type': 'application/json; charset=utf-8', 'access-control-allow-origin': '*' },
-        body,
-      }),
-    );
+    await serveAnswer(context, body);
     const page: Page = await context.newPage();
     const session = await throttleCpu(page, cpuSlowdown);
     await page.goto(url);
@@ -190,13 +257,46 @@ async function oneRound(browser: Browser, url: string, body: string): Promise<Ro
       },
       [['before-decision', 'cards-shown']],
     );
-    return { tapMs, tapLongestMs: Math.max(...tapTasks), startMs, startLongestMs: Math.max(...startTasks) };
+    const [tapLongestMs = NaN, tapNextMs = NaN] = tapTasks.toSorted((a, b) => b - a);
+    const [startLongestMs = NaN, startNextMs = NaN] = startTasks.toSorted((a, b) => b - a);
+    return { tapMs, tapLongestMs, tapNextMs, startMs, startLongestMs, startNextMs };
   } finally {
     await context.close();
   }
 }
 
-async function measure(context: BenchContext, url: string, photo: string): Promise<BenchRow[]> {
+/**
+ * The full profiles' longest task over the bare page's, round by round, the two taking turns: the median
+ * of the rounds' ratios.
+ */
+function overBareFetch(
+  name: string,
+  app: readonly number[],
+  next: readonly number[],
+  bare: readonly number[],
+): BenchRow {
+  const pairs = app.map((ms, i) => ms / (bare[i] ?? NaN));
+  const list = (values: readonly number[]) => values.map((ms) => ms.toFixed(1)).join(', ');
+  return atMost('1.25', {
+    name,
+    value: median(pairs),
+    digits: 2,
+    unit: 'ratio',
+    reference:
+      'a bare page fetching and reading the same answer at the same throttle, no app code, in the same rounds',
+    spread: spread(pairs, 2),
+    detail:
+      `median of ${rounds} rounds' ratios; bare page's longest task ${median(bare).toFixed(1)} ms ` +
+      `(app: ${list(app)} ms; bare: ${list(bare)} ms); the app's longest task but one: ${list(next)} ms`,
+  });
+}
+
+async function measure(
+  context: BenchContext,
+  url: string,
+  answerUrl: string,
+  photo: string,
+): Promise<BenchRow[]> {
   const fullUsers = fullUsersWithinLimit(photo);
   const variants: Variant[] = [
     { label: `${fewUsers} profiles`, users: fewUsers, shape: 'full' },
@@ -204,12 +304,16 @@ async function measure(context: BenchContext, url: string, photo: string): Promi
     { label: `${fullUsers} full profiles`, users: fullUsers, shape: 'full' },
   ];
   const bodies = variants.map((variant) => answerText(variant.users, variant.shape, photo));
+  const fullBody = bodies[2] ?? '';
   const results: Round[][] = variants.map(() => []);
+  const bare: number[] = [];
   await withBrowser(context, async (browser) => {
-    // One warm-up round of each, then the rounds in turns.
+    // One warm-up round of each, then the rounds in turns, the bare page's right after the full profiles'.
     for (const body of bodies) await oneRound(browser, url, body);
+    await bareRound(browser, url, answerUrl, fullBody);
     for (let round = 0; round < rounds; round++) {
       for (const [index, body] of bodies.entries()) results[index]?.push(await oneRound(browser, url, body));
+      bare.push(await bareRound(browser, url, answerUrl, fullBody));
     }
   });
   const [few = [], ...many] = results;
@@ -279,6 +383,21 @@ async function measure(context: BenchContext, url: string, photo: string): Promi
       }),
     );
   }
+  const full = results[2] ?? [];
+  rows.push(
+    overBareFetch(
+      `sign-in, ${fullUsers} full profiles: longest main-thread task from the tap, over a bare page fetching the same answer (4x CPU)`,
+      full.map((r) => r.tapLongestMs),
+      full.map((r) => r.tapNextMs),
+      bare,
+    ),
+    overBareFetch(
+      `automatic start online, ${fullUsers} full profiles: longest main-thread task, over a bare page fetching the same answer (4x CPU)`,
+      full.map((r) => r.startLongestMs),
+      full.map((r) => r.startNextMs),
+      bare,
+    ),
+  );
   return rows;
 }
 
@@ -286,7 +405,7 @@ const startBench: Bench = async (context) => {
   const gateway = await startGateway({ host: '127.0.0.1', port: 0 });
   try {
     return await withPage({ root: context.root, folder: '.', gatewayUrl: gateway.url }, (app) =>
-      measure(context, app.url, `${gateway.url}/photos/501.svg`),
+      measure(context, app.url, `${gateway.url}${loginDetailPath}`, `${gateway.url}/photos/501.svg`),
     );
   } finally {
     await gateway.close();
