@@ -5,8 +5,8 @@
 // same for 3 profiles, the three taking turns. The login goes to the local gateway; the login-detail
 // answer of each size is served by the browser's request routing, so the sizes need no gateway accounts.
 // The full profiles' longest task is also judged over a bare page's in the same rounds: the same answer
-// fetched and read at the same throttle with no app code, for the engine's own task of taking in a body
-// of megabytes is there whatever the app does.
+// fetched and read at the same throttle with no app code: the driver's network inspection keeps a copy of
+// a body of megabytes in one task of the page's, whatever the app does.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startGateway } from '../gateway/server.ts';
 import { answerLimitBytes } from '../src/core/api_limits.ts';
