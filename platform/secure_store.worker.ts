@@ -7,6 +7,7 @@ import {
   runOperation,
   type FailureData,
   type FromSecureStoreWorker,
+  type HoldsRequest,
   type SecureStoreRequest,
   type ToSecureStoreWorker,
 } from './secure_store_worker_protocol.ts';
@@ -14,6 +15,9 @@ import {
 const stores = new Map<string, WebSecureStore>();
 /** The pieces of a long value whose write has not come yet, by the write's id. */
 const pieces = new Map<number, string[]>();
+/** The values of the writes made with `keep`, by database and key, with the write's id. */
+const kept = new Map<string, { write: number; value: string }>();
+const slotOf = (database: string, key: string) => `${database}\n${key}`;
 
 function storeOf(database: string): WebSecureStore {
   let store = stores.get(database);
@@ -48,9 +52,20 @@ addEventListener('message', (event: MessageEvent<ToSecureStoreWorker>) => {
     else before.push(message.piece);
     return;
   }
+  if (message.operation === 'holds') {
+    answerHolds(message);
+    return;
+  }
   const request = whole(message);
+  const slot = slotOf(request.database, request.key);
+  if (request.operation !== 'get') kept.delete(slot);
   runOperation(storeOf(request.database), request).then(
-    (value) => answer({ id: request.id, done: true, value }),
+    (value) => {
+      if (request.operation === 'set' && request.keep === true) {
+        kept.set(slot, { write: request.id, value: request.value });
+      }
+      answer({ id: request.id, done: true, value });
+    },
     (error: unknown) =>
       answer({
         id: request.id,
@@ -61,3 +76,16 @@ addEventListener('message', (event: MessageEvent<ToSecureStoreWorker>) => {
       }),
   );
 });
+
+/** Whether the key still holds what the kept write wrote, told without sending the value back. */
+function answerHolds({ id, key, write, database }: HoldsRequest): void {
+  const slot = slotOf(database, key);
+  const written = kept.get(slot);
+  kept.delete(slot);
+  storeOf(database)
+    .get(key)
+    .then(
+      (value) => answer({ id, done: true, held: written?.write === write && value === written.value }),
+      () => answer({ id, done: true, held: false }),
+    );
+}

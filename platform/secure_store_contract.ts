@@ -8,6 +8,11 @@ export interface SecureStore {
    * pieces need not be copied into one string on the page's thread for a store that takes the pieces.
    */
   setPieces(key: string, pieces: readonly string[]): Promise<void>;
+  /**
+   * Whether the value under `key` is the pieces put end to end: false when there is none or it cannot be
+   * read back. A store that wrote those very pieces may tell without handing the value to the page.
+   */
+  holds(key: string, pieces: readonly string[]): Promise<boolean>;
   /** Removing an absent key is no error. */
   remove(key: string): Promise<void>;
 }

@@ -5,6 +5,7 @@ import {
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
+import { holdsPieces } from './text_pieces.ts';
 
 /** The calls the app makes of the secure-storage plugin; tests hand the plugin's own layer a fake bridge. */
 export type SecureStoragePluginCalls = Pick<
@@ -44,6 +45,13 @@ export class NativeSecureStore implements SecureStore {
   /** The plugin's bridge carries one string. */
   setPieces(key: string, pieces: readonly string[]): Promise<void> {
     return this.set(key, pieces.join(''));
+  }
+
+  holds(key: string, pieces: readonly string[]): Promise<boolean> {
+    return this.get(key).then(
+      (read) => holdsPieces(read, pieces),
+      () => false,
+    );
   }
 
   async remove(key: string): Promise<void> {

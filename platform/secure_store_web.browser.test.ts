@@ -96,6 +96,27 @@ describe.each(variants)('the web secure store %s', (_where, openStore) => {
     await store.remove('detail');
   });
 
+  it.each<[string, (store: SecureStore, name: string) => Promise<unknown>, boolean]>([
+    ['nothing else happens', () => Promise.resolve(), true],
+    ['another value is written', (store) => store.set('detail', '{"dtDynamic":[]}'), false],
+    ['the key is removed', (store) => store.remove('detail'), false],
+    [
+      'another store writes it again behind this one’s back',
+      (_store, name) => new WebSecureStore(name).set('detail', '{"dtDynamic":[{"x":2}]}'),
+      false,
+    ],
+    ['the entry is damaged', (_store, name) => changeEntryOf(name, 'detail', () => 'not an entry'), false],
+  ])('tells whether the key still holds the pieces it wrote when %s', async (_case, change, held) => {
+    const name = uniqueName();
+    const store = openStore(name);
+    const pieces = ['{"dtDynamic":[', '{"x":1}', ']}'];
+    await store.setPieces('detail', pieces);
+    await change(store, name);
+    expect(await store.holds('detail', pieces)).toBe(held);
+    // Asked about pieces it did not write, a store compares the value it reads.
+    expect(await store.holds('detail', [pieces.join('')])).toBe(held);
+  });
+
   it('keeps the text as text, date-looking ones included', async () => {
     const store = openStore(uniqueName());
     await store.set('date', '2026-12-19T23:40:00.123Z');

@@ -1,4 +1,5 @@
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
+import { holdsPieces } from './text_pieces.ts';
 
 const keyStore = 'keys';
 const entryStore = 'entries';
@@ -59,6 +60,13 @@ export class WebSecureStore implements SecureStore {
   /** Encryption takes the value's bytes in one go. */
   setPieces(key: string, pieces: readonly string[]): Promise<void> {
     return this.set(key, pieces.join(''));
+  }
+
+  holds(key: string, pieces: readonly string[]): Promise<boolean> {
+    return this.get(key).then(
+      (read) => holdsPieces(read, pieces),
+      () => false,
+    );
   }
 
   async remove(key: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 import { WebSecureStore, webSecureStoreDatabase } from './secure_store_web.ts';
+import { holdsPieces } from './text_pieces.ts';
 import {
   runOperation,
   type FailureData,
@@ -23,11 +24,15 @@ export const startSecureStoreWorker: SecureStoreWorkerFactory = () =>
 /** An operation as the page hands it to the store: a value to write in the pieces it was made in. */
 type HostOperation =
   | Exclude<SecureStoreOperation, { operation: 'set' }>
-  | { operation: 'set'; key: string; pieces: readonly string[] };
+  | { operation: 'set'; key: string; pieces: readonly string[]; keep: boolean }
+  | { operation: 'holds'; key: string; pieces: readonly string[]; write: number };
+
+/** What an operation yields: the value read, whether a key holds a value, or nothing. */
+type Outcome = string | boolean | null;
 
 interface Pending {
   operation: HostOperation;
-  resolve(value: string | null): void;
+  resolve(value: Outcome): void;
   reject(error: unknown): void;
 }
 
@@ -44,6 +49,8 @@ export class WorkerSecureStore implements SecureStore {
   private answered = false;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** The id of the write of each value given in pieces, so that the worker can tell whether it is still there. */
+  private readonly writes = new WeakMap<readonly string[], number>();
 
   constructor(
     private readonly databaseName = webSecureStoreDatabase,
@@ -56,28 +63,40 @@ export class WorkerSecureStore implements SecureStore {
   }
 
   /** Rejects with `UnreadableValueError` as `WebSecureStore.get` does. */
-  get(key: string): Promise<string | null> {
-    return this.run({ operation: 'get', key });
+  async get(key: string): Promise<string | null> {
+    const read = await this.run({ operation: 'get', key });
+    return typeof read === 'string' ? read : null;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.run({ operation: 'set', key, pieces: [value] });
+    await this.run({ operation: 'set', key, pieces: [value], keep: false });
   }
 
-  /** The pieces go to the worker as they are, the page never putting them together. */
+  /**
+   * The pieces go to the worker as they are, the page never putting them together; the worker keeps the
+   * value until it is asked once whether the key still holds it.
+   */
   async setPieces(key: string, pieces: readonly string[]): Promise<void> {
-    await this.run({ operation: 'set', key, pieces });
+    await this.run({ operation: 'set', key, pieces, keep: true });
+  }
+
+  /** For pieces this store wrote, the worker compares, and the value never comes to the page. */
+  async holds(key: string, pieces: readonly string[]): Promise<boolean> {
+    const write = this.writes.get(pieces);
+    if (write === undefined) return holdsPieces(await this.get(key).catch(() => null), pieces);
+    return (await this.run({ operation: 'holds', key, pieces, write })) === true;
   }
 
   async remove(key: string): Promise<void> {
     await this.run({ operation: 'remove', key });
   }
 
-  private run(operation: HostOperation): Promise<string | null> {
+  private run(operation: HostOperation): Promise<Outcome> {
     if (this.pageStore === null && this.worker === null) this.start();
     if (this.pageStore !== null || this.worker === null) return runOnPage(this.toPage(), operation);
     const id = this.nextId++;
-    return new Promise<string | null>((resolve, reject) => {
+    if (operation.operation === 'set' && operation.keep) this.writes.set(operation.pieces, id);
+    return new Promise<Outcome>((resolve, reject) => {
       this.pending.set(id, { operation, resolve, reject });
       void this.send(id, operation);
     });
@@ -89,11 +108,16 @@ export class WorkerSecureStore implements SecureStore {
    */
   private async send(id: number, operation: HostOperation): Promise<void> {
     const request = { id, database: this.databaseName };
+    if (operation.operation === 'holds') {
+      const { key, write } = operation;
+      this.post({ operation: 'holds', key, write, ...request });
+      return;
+    }
     if (operation.operation !== 'set') {
       this.post({ ...operation, ...request });
       return;
     }
-    const { key, pieces } = operation;
+    const { key, pieces, keep } = operation;
     const messages = messagePieces(pieces);
     const value = messages.pop() ?? '';
     for (const piece of messages) {
@@ -101,7 +125,7 @@ export class WorkerSecureStore implements SecureStore {
       if (!this.post({ id, piece })) return;
     }
     if (messages.length > 0) await nextTask();
-    this.post({ operation: 'set', key, value, ...request });
+    this.post({ operation: 'set', key, value, keep, ...request });
   }
 
   /** Whether the message went to the worker. */
@@ -147,7 +171,7 @@ export class WorkerSecureStore implements SecureStore {
     const pending = this.pending.get(answer.id);
     if (pending === undefined) return;
     this.pending.delete(answer.id);
-    if (answer.done) pending.resolve(answer.value);
+    if (answer.done) pending.resolve('held' in answer ? answer.held : answer.value);
     else if (answer.unreadable) {
       const cause = answer.cause === null ? undefined : errorOf(answer.cause);
       pending.reject(new UnreadableValueError(pending.operation.key, { cause }));
@@ -175,7 +199,8 @@ export class WorkerSecureStore implements SecureStore {
 }
 
 /** Runs the operation on the page's own store, which takes a value as one string. */
-function runOnPage(store: WebSecureStore, operation: HostOperation): Promise<string | null> {
+function runOnPage(store: WebSecureStore, operation: HostOperation): Promise<Outcome> {
+  if (operation.operation === 'holds') return store.holds(operation.key, operation.pieces);
   return runOperation(
     store,
     operation.operation === 'set'

@@ -384,9 +384,35 @@ describe('UserDefaults replacing writes', () => {
     });
     expect(secure.entries.get(keyLoginDetail)).toBe(earlier);
     expect(await UserDefaults.getString(keyLoginDetail)).toBe('');
+    expect(await UserDefaults.holds(keyLoginDetail, [earlier])).toBe(false);
     // A later write that succeeds shows again.
     expect(await UserDefaults.setString(keyLoginDetail, detailText)).toBe(true);
     expect(await UserDefaults.getString(keyLoginDetail)).toBe(detailText);
+  });
+});
+
+describe('UserDefaults asked whether a key still holds a value in pieces', () => {
+  const pieces = ['{"dtDynamic":[', '{"mobileCardNo":"YENI"}', ']}'];
+
+  it.each([
+    ['the secure store', keyLoginDetail],
+    ['the preference store', keyUserName],
+  ])('answers from %s, after the write started before', async (_case, key) => {
+    const writing = UserDefaults.replaceString(key, Promise.resolve(pieces));
+    expect(await UserDefaults.holds(key, pieces)).toBe(true);
+    await writing;
+    await UserDefaults.setString(key, 'another');
+    expect(await UserDefaults.holds(key, pieces)).toBe(false);
+    await UserDefaults.remove(key);
+    expect(await UserDefaults.holds(key, pieces)).toBe(false);
+  });
+
+  it('says no for a value that cannot be read back, which the next read then removes', async () => {
+    const spoiled = new UnreadableValueError(keyLoginDetail);
+    vi.spyOn(secure, 'get').mockRejectedValueOnce(spoiled).mockRejectedValueOnce(spoiled);
+    secure.entries.set(keyLoginDetail, pieces.join(''));
+    expect(await UserDefaults.holds(keyLoginDetail, pieces)).toBe(false);
+    expect(await UserDefaults.readString(keyLoginDetail)).toEqual({ value: '', unreadable: true });
   });
 });
 

@@ -1,6 +1,7 @@
 import { capacitorPreferences, type PreferenceStore } from '../../platform/preferences.ts';
 import { platformSecureStore, type SecureStore } from '../../platform/secure_store.ts';
 import { UnreadableValueError } from '../../platform/secure_store_contract.ts';
+import { holdsPieces } from '../../platform/text_pieces.ts';
 
 export interface UserDefaultsBackends {
   preferences: PreferenceStore;
@@ -94,6 +95,19 @@ export class UserDefaults {
       await secure.set(key, plain);
       await preferences.remove(key);
       return found(plain);
+    });
+  }
+
+  /**
+   * Whether `key` still holds the value `pieces` make, in the order of the operations on it; false when it
+   * holds another, none, or one that cannot be read (which a read then handles as always). For pieces the
+   * secure store wrote itself, it can tell without handing a value of megabytes to the page.
+   */
+  static holds(key: string, pieces: readonly string[]): Promise<boolean> {
+    return UserDefaults.onKey(key, async ({ preferences, secure }) => {
+      if (UserDefaults._hidden.has(key)) return false;
+      if (UserDefaults.isSecure(key)) return secure.holds(key, pieces);
+      return holdsPieces(await preferences.get(key), pieces);
     });
   }
 

@@ -307,6 +307,7 @@ describe('successful sign-ins', () => {
         get: (key) => secure.get(key),
         set: () => Promise.reject(new Error('keystore locked')),
         setPieces: () => Promise.reject(new Error('keystore locked')),
+        holds: () => Promise.resolve(false),
         remove: (key) => secure.remove(key),
       },
     });

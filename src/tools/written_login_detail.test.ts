@@ -8,7 +8,7 @@ import {
   storedDetailPiecesInSlices,
   storedDetailText,
 } from '../models/stored_login_detail.ts';
-import { isMadeOf, WrittenLoginDetail } from './written_login_detail.ts';
+import { WrittenLoginDetail } from './written_login_detail.ts';
 
 const key = UserDefaults.keyLoginDetail;
 let secure: MemorySecureStore;
@@ -25,10 +25,10 @@ function signIn(
   void UserDefaults.replaceString(key, text);
 }
 
-/** What the main screen's reload reads: the stored text, and the kept record when it stands for it. */
+/** What the main screen's reload finds: the kept record when the store still holds its text; the text. */
 async function reload(): Promise<{ text: string; record: ModelLoginDetail | null }> {
-  const text = await UserDefaults.getString(key);
-  return { text, record: await WrittenLoginDetail.recordOf(text) };
+  const record = await WrittenLoginDetail.stillStored();
+  return { text: await UserDefaults.getString(key), record };
 }
 
 beforeEach(() => {
@@ -91,19 +91,5 @@ describe('the login detail kept after its write', () => {
     const latest = detail('4A7C21E9');
     signIn(latest);
     expect((await reload()).record).toBe(latest);
-  });
-});
-
-describe('a stored text compared with the pieces it was written in', () => {
-  it.each<[string, string, string[], boolean]>([
-    ['the pieces end to end', '{"a":[1,2]}', ['{"a":[', '1', ',2', ']}'], true],
-    ['one piece with empty ones around it', '{}', ['', '{}', ''], true],
-    ['a piece that differs inside', '{"a":[1,3]}', ['{"a":[', '1', ',2', ']}'], false],
-    ['a text longer than the pieces', '{"a":[1,2]}x', ['{"a":[', '1', ',2', ']}'], false],
-    ['a text cut short', '{"a":[1,2]', ['{"a":[', '1', ',2', ']}'], false],
-    ['the same pieces in another order', '1{"a":[,2]}', ['{"a":[', '1', ',2', ']}'], false],
-    ['an empty text and no pieces', '', [], true],
-  ])('%s: %s', (_case, text, pieces, same) => {
-    expect(isMadeOf(text, pieces)).toBe(same);
   });
 });

@@ -37,10 +37,16 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   AppStream.modelLoginDetail.value = null;
   await new Promise<void>((resolve) => setTimeout(resolve, reloadDelayMs));
   if (isDisposed()) return 'gone';
+  // The record the sign-in flow has just stored, when the store still holds the text it wrote: that text
+  // of megabytes then need not come to the page at all.
+  const written = await WrittenLoginDetail.stillStored();
+  if (isDisposed()) return 'gone';
+  if (written !== null) {
+    AppStream.modelLoginDetail.value = written;
+    return 'published';
+  }
   const { value: text, unreadable } = await UserDefaults.readString(UserDefaults.keyLoginDetail);
   if (unreadable) return 'unreadable';
-  // The record the sign-in flow has just stored, when the stored text is still the one it wrote.
-  const written = await WrittenLoginDetail.recordOf(text);
   if (isDisposed()) return 'gone';
   if (text === '') {
     const empty = new ModelLoginDetail();
@@ -51,7 +57,7 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
   let detail: ModelLoginDetail;
   try {
     // Thousands of users are read a slice at a time, so that the loading animation's frames go on.
-    detail = written ?? (await readStoredDetailInSlices(text));
+    detail = await readStoredDetailInSlices(text);
   } catch (error) {
     console.log('loadData failed: ', describeLoadFailure(error));
     await UserDefaults.remove(UserDefaults.keyLoginDetail).catch((removeError: unknown) => {

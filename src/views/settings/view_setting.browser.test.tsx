@@ -102,6 +102,6 @@ describe('the settings page', () => {
     await expect.poll(pageNames).toEqual(['auth']);
     await expect.poll(async () => [...(await UserDefaults.getKeys())]).toEqual([]);
     expect(AppStream.modelLoginDetail.value).toBeNull();
-    expect(await WrittenLoginDetail.recordOf('stored detail')).toBeNull();
+    expect(await WrittenLoginDetail.stillStored()).toBeNull();
   });
 });
