@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { MemoryStore } from './memory_store.ts';
 import type { SecureStore } from './secure_store_contract.ts';
 import { NativeSecureStore } from './secure_store_native.ts';
-import { holdsPieces } from './text_pieces.ts';
+import { readHoldsPieces } from './text_pieces.ts';
 import { WorkerSecureStore } from './secure_store_worker_host.ts';
 
 export type { SecureStore } from './secure_store_contract.ts';
@@ -22,9 +22,6 @@ export class MemorySecureStore extends MemoryStore implements SecureStore {
   }
 
   holds(key: string, pieces: readonly string[]): Promise<boolean> {
-    return this.get(key).then(
-      (read) => holdsPieces(read, pieces),
-      () => false,
-    );
+    return readHoldsPieces(this.get(key), pieces);
   }
 }

@@ -5,7 +5,7 @@ import {
   type SecureStoragePlugin,
 } from '@aparajita/capacitor-secure-storage';
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
-import { holdsPieces } from './text_pieces.ts';
+import { readHoldsPieces } from './text_pieces.ts';
 
 /** The calls the app makes of the secure-storage plugin; tests hand the plugin's own layer a fake bridge. */
 export type SecureStoragePluginCalls = Pick<
@@ -48,10 +48,7 @@ export class NativeSecureStore implements SecureStore {
   }
 
   holds(key: string, pieces: readonly string[]): Promise<boolean> {
-    return this.get(key).then(
-      (read) => holdsPieces(read, pieces),
-      () => false,
-    );
+    return readHoldsPieces(this.get(key), pieces);
   }
 
   async remove(key: string): Promise<void> {

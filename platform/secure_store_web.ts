@@ -1,5 +1,5 @@
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
-import { holdsPieces } from './text_pieces.ts';
+import { readHoldsPieces } from './text_pieces.ts';
 
 const keyStore = 'keys';
 const entryStore = 'entries';
@@ -63,10 +63,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   holds(key: string, pieces: readonly string[]): Promise<boolean> {
-    return this.get(key).then(
-      (read) => holdsPieces(read, pieces),
-      () => false,
-    );
+    return readHoldsPieces(this.get(key), pieces);
   }
 
   async remove(key: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { UnreadableValueError, type SecureStore } from './secure_store_contract.ts';
 import { WebSecureStore, webSecureStoreDatabase } from './secure_store_web.ts';
+import { nextTask } from './next_task.ts';
 import { holdsPieces } from './text_pieces.ts';
 import {
   runOperation,
@@ -234,16 +235,4 @@ function errorOf({ name, message }: FailureData): Error {
   const error = new Error(message);
   error.name = name;
   return error;
-}
-
-/** Resolves in a task of its own, after what the event loop already holds (input, frames). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
 }

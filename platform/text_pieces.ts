@@ -15,3 +15,11 @@ export function isMadeOf(text: string, pieces: readonly string[]): boolean {
 export function holdsPieces(read: string | null, pieces: readonly string[]): boolean {
   return read !== null && isMadeOf(read, pieces);
 }
+
+/** Whether the value being read (`read`) is the pieces put end to end: false when it cannot be read back. */
+export function readHoldsPieces(read: Promise<string | null>, pieces: readonly string[]): Promise<boolean> {
+  return read.then(
+    (value) => holdsPieces(value, pieces),
+    () => false,
+  );
+}

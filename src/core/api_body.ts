@@ -1,5 +1,6 @@
 import { jsonDecode, jsonDecodeInSlices, type JsonValue } from '../../platform/json.ts';
-import { nextTask, storedDetailSliceMs } from '../models/stored_login_detail.ts';
+import { nextTask } from '../../platform/next_task.ts';
+import { storedDetailSliceMs } from '../models/stored_login_detail.ts';
 import { decodeStrict, type Charset } from './charset.ts';
 
 /**

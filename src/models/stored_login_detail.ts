@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../platform/json.ts';
+import { nextTask } from '../../platform/next_task.ts';
 import { asInt, asObject, asParsedInt, isJsonObject, wrongType, type IntField } from './json_fields.ts';
 import { ModelLoginDetail, ModelUser } from './model_login_detail.ts';
 
@@ -164,19 +165,4 @@ function aroundUsers(detail: ModelLoginDetail): { before: string; after: string 
     before: `{${head}${head === '' ? '' : ','}"dtDynamic":[`,
     after: `]${error === '' ? '' : ','}${error}}`,
   };
-}
-
-/**
- * Resolves in a task of its own, after what the event loop already holds (input, frames). Not a timer:
- * a timer's clamping would stretch a long write, and a test's fake clock would hold it.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const { port1, port2 } = new MessageChannel();
-    port1.onmessage = () => {
-      port1.close();
-      resolve();
-    };
-    port2.postMessage(null);
-  });
 }
