@@ -35,3 +35,12 @@ export function usePanelDismissal(): void {
     };
   }, [open]);
 }
+
+/**
+ * The dismissal as a part of its own, drawing nothing: the panel's opening and closing then re-render this
+ * alone, not the screen that holds it (its cards, its bar and the panel with all it shows).
+ */
+export function PanelDismissal(): null {
+  usePanelDismissal();
+  return null;
+}
