@@ -7,14 +7,16 @@
 // The full profiles' longest task is also judged over a bare page's in the same rounds: the same answer
 // fetched and read at the same throttle with no app code: the driver's network inspection keeps a copy of
 // a body of megabytes in one task of the page's, whatever the app does.
+// start_raw_cdp.bench.ts drives the same journeys with no network inspection, for the absolute limit.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { startGateway } from '../gateway/server.ts';
-import { answerLimitBytes } from '../src/core/api_limits.ts';
 import { throttleCpu, withBrowser } from './support/browser.ts';
 import { spread } from './support/busy.ts';
+import { watchCards } from './support/card_marks.ts';
 import { inPage } from './support/in_page.ts';
 import { withPage } from './support/page.ts';
 import { atMost, info } from './support/rows.ts';
+import { fewUsers, startVariants, type Variant } from './support/start_answers.ts';
 import { median } from './support/stats.ts';
 import { tasksWithin } from './support/trace.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
@@ -27,17 +29,7 @@ const phonePage = {
   isMobile: true,
 };
 const rounds = 3;
-const fewUsers = 3;
-const manyUsers = 10_000;
 const taskLimitMs = 50;
-
-type Shape = 'sparse' | 'full';
-
-interface Variant {
-  label: string;
-  users: number;
-  shape: Shape;
-}
 
 interface Round {
   /** Tap on "Doğrula" to the first frame with a card. */
@@ -51,93 +43,6 @@ interface Round {
   startLongestMs: number;
   startNextMs: number;
 }
-
-/** One profile as the gateway sends it: six fields, or all 42. */
-function wireUser(i: number, shape: Shape, photo: string): Record<string, string | number | boolean> {
-  const sparse = {
-    personId: 1_000_000 + i,
-    firstName: ['Ayşe', 'Mehmet', 'Gülşen', 'Emre'][i % 4] ?? '',
-    lastName: `Öztürk ${i}`,
-    imagePath: photo,
-    mobileCardNo: `4A7C${i.toString(16).toUpperCase()}`,
-    mobileCardActive: true,
-  };
-  if (shape === 'sparse') return sparse;
-  return {
-    ...sparse,
-    loginId: 9001,
-    personNo: `P-${i}`,
-    hireDate: '2019-09-02T00:00:00',
-    customImagePath: photo,
-    managerPersonId: 400,
-    managerFirstName: 'Hakan',
-    managerLastName: 'Demir',
-    genderId: 2,
-    genderName: 'Kadın',
-    positionId: 31,
-    positionCode: 'UZM',
-    positionName: 'Uzman',
-    departmentId: 12,
-    departmentCode: 'D12',
-    departmentName: 'Bilgi İşlem',
-    directorateId: 3,
-    directorateCode: 'GM3',
-    directorateName: 'Genel Müdürlük',
-    jobId: 8,
-    jobCode: 'J8',
-    jobName: 'Yazılım Uzmanı',
-    companyId: 77,
-    companyCode: 'ZRV',
-    companyName: 'Zorvik Teknoloji A.Ş.',
-    subCompanyId: 1,
-    subCompanyCode: 'ZRV-IST',
-    subCompanyName: 'İstanbul Şubesi',
-    bloodName: 'A Rh+',
-    collarId: 2,
-    collarCode: 'BY',
-    collarName: 'Beyaz Yaka',
-    cardId: 10_000 + i,
-    accessTypeId: 1,
-    accessTypeName: 'Mobil Kart',
-    accessTypeOrder: '1',
-    accessTypeRootName: 'Geçiş',
-  };
-}
-
-function answerText(users: number, shape: Shape, photo: string): string {
-  const detail = {
-    runningTime: '12 ms',
-    dateTimeNow: '2026-12-19T23:40:00',
-    getCache: 'No',
-    processCode: 'Zorvik-ZorvikLoginDetail-List',
-    dtDynamic: Array.from({ length: users }, (_, i) => wireUser(i, shape, photo)),
-    error: { errExType: null, errStatus: false, errMsg: null, errCode: null },
-  };
-  return JSON.stringify([detail]);
-}
-
-/** As many full profiles as fit into the answer limit, in UTF-8. */
-function fullUsersWithinLimit(photo: string): number {
-  const perUser = Buffer.byteLength(answerText(1000, 'full', photo)) / 1000;
-  let users = Math.min(manyUsers, Math.floor(answerLimitBytes / perUser));
-  while (Buffer.byteLength(answerText(users, 'full', photo)) > answerLimitBytes) users -= 10;
-  return users;
-}
-
-// Marks the first frame that shows a card of the main screen (not inside a page still coming in), in
-// every document of the context; and a moment just before the splash's decision at 3 s.
-const watchCards = `(() => {
-  const look = () => {
-    const card = document.querySelector('.view-main [data-testid="user-card"]');
-    if (card && !card.closest('.ion-page-invisible, .ion-page-hidden')) {
-      performance.mark('cards-shown');
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-  setTimeout(() => performance.mark('before-decision'), Math.max(0, 2900 - performance.now()));
-})();`;
 
 const markTime = (session: CDPSession, name: string) =>
   inPage<number | null>(
@@ -297,13 +202,9 @@ async function measure(
   answerUrl: string,
   photo: string,
 ): Promise<BenchRow[]> {
-  const fullUsers = fullUsersWithinLimit(photo);
-  const variants: Variant[] = [
-    { label: `${fewUsers} profiles`, users: fewUsers, shape: 'full' },
-    { label: `${manyUsers} sparse profiles`, users: manyUsers, shape: 'sparse' },
-    { label: `${fullUsers} full profiles`, users: fullUsers, shape: 'full' },
-  ];
-  const bodies = variants.map((variant) => answerText(variant.users, variant.shape, photo));
+  const variants = startVariants(photo);
+  const fullUsers = variants[2]?.users ?? NaN;
+  const bodies = variants.map((variant) => variant.body);
   const fullBody = bodies[2] ?? '';
   const results: Round[][] = variants.map(() => []);
   const bare: number[] = [];

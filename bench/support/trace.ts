@@ -1,7 +1,9 @@
-// The page's main-thread tasks between marks it sets, from a trace of Chromium's own.
+// The page's main-thread tasks between marks it sets, from a trace of Chromium's own: taken through the
+// driver, or over a bare DevTools pipe (raw_cdp.ts).
 import type { Browser, Page } from 'playwright-core';
+import type { CdpPipe } from './raw_cdp.ts';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;
@@ -17,19 +19,12 @@ const traceCategories = ['toplevel', 'blink.user_timing'];
 
 /**
  * The page's main-thread tasks, in milliseconds, within each window between two user-timing marks
- * (`[from, to]`) that `action` leaves in the page.
+ * (`[from, to]`), the last of each name in the trace.
  */
-export async function tasksWithin(
-  browser: Browser,
-  page: Page,
-  action: () => Promise<void>,
+export function tasksBetweenMarks(
+  traceEvents: readonly TraceEvent[],
   windows: readonly (readonly [string, string])[],
-): Promise<number[][]> {
-  await browser.startTracing(page, { categories: traceCategories });
-  await action();
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
+): number[][] {
   const mark = (name: string) =>
     traceEvents.findLast((event) => event.name === name && event.cat?.includes('user_timing'));
   return windows.map(([from, to]) => {
@@ -51,4 +46,59 @@ export async function tasksWithin(
     if (tasks.length === 0) throw new Error(`no main-thread tasks traced from ${from} to ${to}`);
     return tasks;
   });
+}
+
+/**
+ * The page's main-thread tasks, in milliseconds, within each window between two user-timing marks
+ * (`[from, to]`) that `action` leaves in the page.
+ */
+export async function tasksWithin(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<void>,
+  windows: readonly (readonly [string, string])[],
+): Promise<number[][]> {
+  await browser.startTracing(page, { categories: traceCategories });
+  await action();
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  return tasksBetweenMarks(traceEvents, windows);
+}
+
+/** The same over a bare DevTools pipe: the browser's trace, read back from its stream. */
+export async function rawTasksWithin(
+  cdp: CdpPipe,
+  action: () => Promise<void>,
+  windows: readonly (readonly [string, string])[],
+): Promise<number[][]> {
+  await cdp.send('Tracing.start', {
+    categories: traceCategories.join(','),
+    transferMode: 'ReturnAsStream',
+  });
+  try {
+    await action();
+  } catch (error) {
+    const ended = cdp.nextEvent('Tracing.tracingComplete');
+    await cdp.send('Tracing.end').catch(() => undefined);
+    await ended.catch(() => undefined);
+    throw error;
+  }
+  const complete = cdp.nextEvent<{ stream: string }>('Tracing.tracingComplete');
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  // Kept as bytes until the end: a base64 piece may end inside a character.
+  const pieces: Buffer[] = [];
+  for (;;) {
+    const piece = await cdp.send<{ data: string; eof: boolean; base64Encoded?: boolean }>('IO.read', {
+      handle: stream,
+    });
+    pieces.push(Buffer.from(piece.data, piece.base64Encoded ? 'base64' : 'utf8'));
+    if (piece.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const { traceEvents } = JSON.parse(Buffer.concat(pieces).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  return tasksBetweenMarks(traceEvents, windows);
 }
