@@ -4,7 +4,7 @@
 // request, the answer is the body the bench set, under the gateway's own headers. So the page makes the
 // very requests it makes in production and reads a login detail of any size from a real socket.
 import { request, createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen, type PortChoice } from '../../gateway/listen.ts';
 import { loginDetailPath } from '../../gateway/server.ts';
 
 export interface AnsweringGateway {
@@ -26,8 +26,11 @@ function readAll(stream: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Starts the server in front of the gateway at `gatewayUrl`, on a port the system picks. */
-export async function startAnsweringGateway(gatewayUrl: string): Promise<AnsweringGateway> {
+/** Starts the server in front of the gateway at `gatewayUrl`; by default on a port the system picks. */
+export async function startAnsweringGateway(
+  gatewayUrl: string,
+  port: PortChoice = 0,
+): Promise<AnsweringGateway> {
   const gateway = new URL(gatewayUrl);
   let body = Buffer.alloc(0);
   let answered = 0;
@@ -68,12 +71,9 @@ export async function startAnsweringGateway(gatewayUrl: string): Promise<Answeri
       res.destroy();
     });
   });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
+  const listening = await listen(server, '127.0.0.1', port);
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    url: `http://127.0.0.1:${listening}`,
     answerWith(text) {
       body = Buffer.from(text, 'utf8');
     },
