@@ -2,6 +2,7 @@ import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, I
 import { checkmark, ellipsisVertical, globeOutline, keyOutline, person } from 'ionicons/icons';
 import { useEffect, useState, type ClipboardEvent } from 'react';
 import { useNavigator } from '../../../platform/navigator.tsx';
+import { nextTask } from '../../../platform/next_task.ts';
 import { Observable, useObservable } from '../../../platform/observable.ts';
 import { sp, useSizer } from '../../../platform/sizer.tsx';
 import { withoutUserinfo } from '../../../platform/uri.ts';
@@ -81,7 +82,11 @@ export function ViewAuth() {
       new AutoAlertDialog(context, 'Tamam', 'Alanları boş geçmeyiniz').show();
       return;
     }
-    if (await signInAndStore(context, userName, password, state.urlAuth)) {
+    const apiUrl = state.urlAuth;
+    // The sign-in (the store's removals, the overlay, the request) starts in a task of its own: the tap's
+    // task, with the frame that shows the press and the field losing its focus, does not wait for it.
+    await nextTask();
+    if (await signInAndStore(context, userName, password, apiUrl)) {
       openScreen(context, 'main', 'replace');
     }
   };
