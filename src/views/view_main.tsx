@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonPage } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '../../platform/navigator.tsx';
-import { h, useSizer } from '../../platform/sizer.tsx';
+import { h, useSizer, w } from '../../platform/sizer.tsx';
 import { SlidingUpPanel } from '../../platform/sliding_up_panel/sliding_up_panel.tsx';
 import { touchTargetClass } from '../../ui_kit/widgets/touch_target.ts';
 import { assetUrl } from '../assets.ts';
@@ -108,7 +108,9 @@ function MainAppBar({ height }: { height: number }) {
   const context = useNavigator();
   // The gradient reaches 1.3 times the bar's shorter side from the middle of its lower edge. Gradients mix
   // in premultiplied colour, so from transparent it is the page colour at zero opacity.
-  const radius = 1.3 * Math.min(height, window.innerWidth);
+  // The sizer's width, not the window's: reading the window's would lay the page out in the middle of
+  // the screen's first render.
+  const radius = 1.3 * Math.min(height, w(100));
   const radial = `radial-gradient(circle ${radius}px at 50% 100%, transparent, ${pageBackground})`;
   // With the panel open, the card's top passes under the bar: the page colour covers it behind the logo
   // and the menu, and gives way towards the bar's lower edge, where the stylesheet fades the whole bar out.
