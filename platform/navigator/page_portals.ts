@@ -4,6 +4,7 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createPortal } from 'react-dom';
 import type { ReactElement, ReactPortal } from 'react';
+import { nextTask } from '../next_task.ts';
 import type { PageRecord } from './lifecycle.ts';
 
 type PageComponent = () => ReactElement;
@@ -75,6 +76,11 @@ function isBuilt(host: HTMLElement): boolean {
   return true;
 }
 
+/** Resolves in the task after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
 /** A page built ahead becomes a page like any other. */
 function takeOutOfWaiting(host: HTMLElement): void {
   host.classList.remove(preparedPageClass);
@@ -139,9 +145,17 @@ export class PagePortals {
       const host = this._entries.get(page)?.host ?? this._add(page);
       if (cssClasses) host.classList.add(...cssClasses);
       const inPlace = host.parentElement === container && host === container.lastElementChild;
-      if (host.classList.contains(preparedPageClass)) takeOutOfWaiting(host);
+      const builtAhead = host.classList.contains(preparedPageClass);
+      if (builtAhead) takeOutOfWaiting(host);
       if (!inPlace) container.appendChild(host);
-      return Promise.resolve(host);
+      // A page built just now over another one is styled and laid out for the first time in the next
+      // frame, still out of sight; the page change starts after that frame, so that the frame that starts
+      // it does not also have to style the whole page. The first page has nothing to change from.
+      const overAnother = [...container.children].some(
+        (child) => child !== host && child.classList.contains('ion-page'),
+      );
+      if (builtAhead || !overAnother) return Promise.resolve(host);
+      return afterNextFrame().then(() => host);
     },
     removeViewFromDom: (_container, element: HTMLElement) => {
       element.remove();
