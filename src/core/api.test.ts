@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Api } from './api.ts';
 import type { ApiResponse } from './api_response.ts';
 import type { ModelLogin } from '../models/model_login.ts';
-import type { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { ModelLoginDetail } from '../models/model_login_detail.ts';
+import { jsonDecode, type JsonValue } from '../../platform/json.ts';
 import { demoPassword } from '../../gateway/accounts.ts';
 import { startFixedServer } from '../../gateway/fixed_server.ts';
 import {
@@ -232,6 +233,43 @@ describe('successful answers', () => {
       const result = await Api.loginDetail(Api.newClient, 1n, 2n, 3n, 't', server.url + loginDetailPath);
       expect(result.status).toBe(true);
       expect(result.response?.processCode).toBe('first');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the numbers of a login detail answer', () => {
+  // The answer is read straight from JSON.parse's value when it can be; what that way cannot settle is
+  // read the exact way, so each answer gives what jsonDecode and fromJson give: the record, or a refusal.
+  // A fraction in a member no record reads sends the whole answer the exact way.
+  const users: [string, string, boolean][] = [
+    ['safe integers', '{"personId":1000001,"cardId":0,"genderId":-0}', true],
+    ['an integer beyond 2^53', '{"cardId":9007199254740993}', true],
+    ['the ends of the 64-bit range', '{"personId":9223372036854775807,"cardId":-9223372036854775808}', true],
+    ['an integer beyond the 64-bit range', '{"cardId":9223372036854775808}', false],
+    ['an integer with a fraction', '{"cardId":12.0}', false],
+    ['an integer with an exponent', '{"cardId":1e1}', false],
+    ['a string where an integer belongs', '{"cardId":"12"}', false],
+  ];
+  it.each(
+    users.flatMap(([name, user, accepted]) => [
+      [name, '', user, accepted] as const,
+      [`${name}, a fraction elsewhere`, '"x":1.5,', user, accepted] as const,
+    ]),
+  )('%s', async (_case, elsewhere, user, accepted) => {
+    const text = `[{${elsewhere}"dtDynamic":[{"firstName":"Ayşe"},${user}]}]`;
+    const server = await startFixedServer({
+      status: 200,
+      contentType: 'application/json',
+      body: Buffer.from(text),
+    });
+    try {
+      const result = await Api.loginDetail(Api.newClient, 1n, 2n, 3n, 't', server.url + loginDetailPath);
+      if (!accepted) return expectFailure(result, failed, 'TRCTCH E-02');
+      const [detail] = jsonDecode(text) as JsonValue[];
+      expect(consoleLines.slice(1)).toEqual([]);
+      expect(result.response).toEqual(ModelLoginDetail.fromJson(detail as JsonValue));
     } finally {
       await server.close();
     }

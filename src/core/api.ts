@@ -2,13 +2,14 @@ import { jsonEncode, type JsonObject, type JsonValue } from '../../platform/json
 import { HttpClient, type HttpResponse } from '../../platform/http.ts';
 import { isNetworkConnected } from '../../platform/network.ts';
 import { withoutUserinfo } from '../../platform/uri.ts';
+import { asInt, asParsedInt, type IntField } from '../models/json_fields.ts';
 import { ModelLogin } from '../models/model_login.ts';
 import type { ModelLoginDetail } from '../models/model_login_detail.ts';
 import { loginDetailFromJsonInSlices } from '../models/stored_login_detail.ts';
 import {
   decodeJsonBody,
-  decodeJsonBodyInSlices,
   failureText,
+  parseJsonBodyInSteps,
   readRecord,
   readRecordInSlices,
   ResponseFormatError,
@@ -100,18 +101,20 @@ export class Api {
       // A named ISO-8859-1 or US-ASCII is honoured; none or an unknown one is read as UTF-8, the
       // encoding of JSON, so that Turkish names survive. A body the phone's HTTP stack re-encoded is UTF-8.
       const charset = response.bodyReencodedAsUtf8 ? 'utf-8' : (charsetOf(response.contentType) ?? 'utf-8');
-      // Thousands of users: read a slice at a time, so that no frame waits for all of them.
-      const value = await decodeJsonBodyInSlices(response.body, charset);
-      if (!Array.isArray(value))
-        throw new ResponseFormatError('the login detail response is not a JSON array');
-      if (value.length === 0) return null;
-      const first = value[0] as JsonValue;
-      if (!isObject(first)) throw new ResponseFormatError('the login detail is not a JSON object');
-      const users = first.dtDynamic;
-      if (Array.isArray(users) && users.length > loginDetailUserLimit) {
-        throw new ResponseFormatError(`the login detail lists more than ${loginDetailUserLimit} users`);
+      // Thousands of users: read a step and a slice at a time, so that no frame waits for all of them.
+      const answer = await parseJsonBodyInSteps(response.body, charset);
+      if (answer.quick !== undefined) {
+        // Its shape is the exact value's: only the numbers differ.
+        const detail = detailOfAnswer(answer.quick);
+        if (detail === null) return null;
+        try {
+          return await readLoginDetail(detail, asParsedInt);
+        } catch {
+          // Settled by the exact reading below, which gives the record or the failure it always gave.
+        }
       }
-      return readRecordInSlices('login detail response', () => loginDetailFromJsonInSlices(first));
+      const detail = detailOfAnswer(await answer.exact());
+      return detail === null ? null : readLoginDetail(detail, asInt);
     });
   }
 
@@ -150,6 +153,24 @@ export class Api {
       return result;
     }
   }
+}
+
+/** The login detail object of a decoded answer, null for an empty one; refuses any other shape. */
+function detailOfAnswer(value: JsonValue): JsonObject | null {
+  if (!Array.isArray(value)) throw new ResponseFormatError('the login detail response is not a JSON array');
+  if (value.length === 0) return null;
+  const first = value[0] as JsonValue;
+  if (!isObject(first)) throw new ResponseFormatError('the login detail is not a JSON object');
+  const users = first.dtDynamic;
+  if (Array.isArray(users) && users.length > loginDetailUserLimit) {
+    throw new ResponseFormatError(`the login detail lists more than ${loginDetailUserLimit} users`);
+  }
+  return first;
+}
+
+/** The record of the answer's login detail, a slice of users at a time, its integers read with `integers`. */
+function readLoginDetail(detail: JsonObject, integers: IntField): Promise<ModelLoginDetail> {
+  return readRecordInSlices('login detail response', () => loginDetailFromJsonInSlices(detail, {}, integers));
 }
 
 function isObject(value: JsonValue): value is JsonObject {

@@ -1,6 +1,6 @@
-import { jsonDecode, jsonDecodeInSlices, type JsonValue } from '../../platform/json.ts';
+import { jsonDecode, jsonDecodeInSlices, parseIntegerOnlyJson, type JsonValue } from '../../platform/json.ts';
 import { nextTask } from '../../platform/next_task.ts';
-import { storedDetailSliceMs } from '../models/stored_login_detail.ts';
+import { longTextLength, storedDetailSliceMs } from '../models/stored_login_detail.ts';
 import { decodeStrict, type Charset } from './charset.ts';
 
 /**
@@ -17,18 +17,49 @@ export function decodeJsonBody(body: Uint8Array, charset: Charset): JsonValue {
   try {
     return jsonDecode(text);
   } catch {
-    throw new ResponseFormatError('the response body is not valid JSON');
+    throw notJson();
   }
 }
 
-/** The same as `decodeJsonBody`, the work after the engine's parse done a slice at a time. */
-export async function decodeJsonBodyInSlices(body: Uint8Array, charset: Charset): Promise<JsonValue> {
+/**
+ * A JSON body read a step at a time, each step in a task of its own: the text decoded from its bytes,
+ * then the engine's parse. `quick` is JSON.parse's value when every number literal of the text is an
+ * integer, its numbers left as numbers for a record reader that converts the integers it keeps
+ * (`asParsedInt`), else undefined; `exact()` gives jsonDecode's value, for what that reader cannot settle.
+ */
+export interface JsonBody {
+  quick: JsonValue | undefined;
+  exact(): Promise<JsonValue>;
+}
+
+const notJson = () => new ResponseFormatError('the response body is not valid JSON');
+
+/**
+ * Decodes the body strictly in `charset` and parses it, as `JsonBody` says: a body of megabytes holds up
+ * no frame with the decoding, the parse and the reading in one task.
+ */
+export async function parseJsonBodyInSteps(body: Uint8Array, charset: Charset): Promise<JsonBody> {
   const text = decodeStrict(body, charset);
+  // A long body came in this task: it is parsed in the next, and read in the one after.
+  const long = text.length > longTextLength;
+  if (long) await nextTask();
+  let quick: JsonValue | undefined;
   try {
-    return await jsonDecodeInSlices(text, nextTask, storedDetailSliceMs);
+    quick = parseIntegerOnlyJson(text);
   } catch {
-    throw new ResponseFormatError('the response body is not valid JSON');
+    throw notJson();
   }
+  if (long) await nextTask();
+  return {
+    quick,
+    exact: async () => {
+      try {
+        return await jsonDecodeInSlices(text, nextTask, storedDetailSliceMs);
+      } catch {
+        throw notJson();
+      }
+    },
+  };
 }
 
 /** Runs a record reader, keeping of its TypeError only the key that it names. */

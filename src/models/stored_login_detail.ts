@@ -86,17 +86,26 @@ export function readStoredDetail(text: string): ModelLoginDetail {
   return ModelLoginDetail.fromJson(jsonDecode(text));
 }
 
-/** The same as `readStoredDetail`, a slice at a time after the engine's parse of the text. */
+/** A text longer than this many UTF-16 units is parsed in a task of its own, and read from the next. */
+export const longTextLength = 64 * 1024;
+
+/**
+ * The same as `readStoredDetail`, a slice at a time after the engine's parse of the text; a long text's
+ * parse in a task of its own, apart from the one that brought the text and from the slices.
+ */
 export async function readStoredDetailInSlices(text: string, slices: Slices = {}): Promise<ModelLoginDetail> {
+  const { sliceMs = storedDetailSliceMs, nextSlice = nextTask } = slices;
+  const long = text.length > longTextLength;
+  if (long) await nextSlice();
   const parsed = parseIntegerOnlyJson(text);
   if (parsed !== undefined) {
+    if (long) await nextSlice();
     try {
       return await loginDetailFromJsonInSlices(parsed, slices, asParsedInt);
     } catch {
       // Settled by the exact reading below.
     }
   }
-  const { sliceMs = storedDetailSliceMs, nextSlice = nextTask } = slices;
   return loginDetailFromJsonInSlices(await jsonDecodeInSlices(text, nextSlice, sliceMs), slices);
 }
 
