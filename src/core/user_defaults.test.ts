@@ -416,6 +416,41 @@ describe('UserDefaults asked whether a key still holds a value in pieces', () =>
   });
 });
 
+describe('UserDefaults reading ahead', () => {
+  // What a read started later would yield, when nothing was started in between; else it says so.
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ['nothing', () => Promise.resolve(), true],
+    ['an operation on another key', () => UserDefaults.setString(keyUserName, 'ayse'), true],
+    ['a write of the key', () => UserDefaults.setString(keyLoginDetail, 'new'), false],
+    ['a replacing write of the key', () => UserDefaults.replaceString(keyLoginDetail, ['n', 'ew']), false],
+    ['a removal of the key', () => UserDefaults.remove(keyLoginDetail), false],
+    [
+      'another read of the key, which may move or remove it',
+      () => UserDefaults.readString(keyLoginDetail),
+      false,
+    ],
+    ['a write that goes last', () => UserDefaults.setStringLast(keyPassword, 'p'), false],
+    ['a clearing', () => UserDefaults.clearKeys(), false],
+    ['the keys listed', () => UserDefaults.getKeys(), false],
+    ['other stores', async () => restart(), false],
+  ])('with %s started meanwhile', async (_case, meanwhile, unchanged) => {
+    secure.entries.set(keyLoginDetail, detailText);
+    const ahead = UserDefaults.readStringAhead(keyLoginDetail);
+    await meanwhile();
+    expect(ahead.unchanged()).toBe(unchanged);
+    expect(await ahead.read).toEqual({ value: detailText, unreadable: false });
+    if (unchanged) expect(await UserDefaults.readString(keyLoginDetail)).toEqual(await ahead.read);
+  });
+
+  it('yields the read’s failure to the caller alone', async () => {
+    const failure = new Error('keychain locked');
+    vi.spyOn(secure, 'get').mockRejectedValueOnce(failure);
+    const ahead = UserDefaults.readStringAhead(keyLoginDetail);
+    await expect(ahead.read).rejects.toBe(failure);
+    expect(ahead.unchanged()).toBe(true);
+  });
+});
+
 describe('UserDefaults order', () => {
   it('stores three writes started without waiting, for the next start to read', async () => {
     vi.useFakeTimers();

@@ -25,6 +25,14 @@ export interface StoredRead {
   unreadable: boolean;
 }
 
+/** A read started ahead of the moment its value is wanted: see `UserDefaults.readStringAhead`. */
+export interface ReadAhead {
+  /** The read, started when the read ahead was. */
+  read: Promise<StoredRead>;
+  /** Whether a read started now would yield what `read` yields: no other operation was started since. */
+  unchanged(): boolean;
+}
+
 /**
  * The app's settings: strings under string keys that survive restarts. The password and the login
  * detail (it holds the mobile card numbers, which open doors) live in the secure store; everything else
@@ -52,10 +60,14 @@ export class UserDefaults {
   private static _storeTail: Settled = Promise.resolve();
   /** Keys whose stale value a failed replacement could not remove: they read as empty while the app runs. */
   private static readonly _hidden = new Set<string>();
+  /** How many operations were started on each key, and on the whole store or its backends. */
+  private static readonly _startedOnKey = new Map<string, number>();
+  private static _startedOnStore = 0;
 
   /** Uses these stores from now on (in-memory ones in tests); pending operations finish on the old ones. */
   static replaceBackends(backends: UserDefaultsBackends): void {
     UserDefaults._prefs = Promise.resolve(backends);
+    UserDefaults._startedOnStore++;
     UserDefaults._keyTails.clear();
     UserDefaults._storeTail = Promise.resolve();
     UserDefaults._hidden.clear();
@@ -96,6 +108,20 @@ export class UserDefaults {
       await preferences.remove(key);
       return found(plain);
     });
+  }
+
+  /**
+   * Starts `readString(key)` now, for a caller that wants the value a while later: when no other operation
+   * on the key or the whole store has been started by then, a read started then would yield the same (its
+   * value, or its failure), and `read` stands for it; else the caller reads again. A value of megabytes
+   * can so be read, and worked on, while the caller waits for other reasons.
+   */
+  static readStringAhead(key: string): ReadAhead {
+    const read = UserDefaults.readString(key);
+    // Its failure is the caller's, when it uses this read.
+    read.catch(() => undefined);
+    const started = UserDefaults.startedOn(key);
+    return { read, unchanged: () => UserDefaults.startedOn(key) === started };
   }
 
   /**
@@ -249,11 +275,17 @@ export class UserDefaults {
     return keys;
   }
 
+  /** Counts of the operations started so far that a read of `key` comes after. */
+  private static startedOn(key: string): string {
+    return `${UserDefaults._startedOnStore}:${UserDefaults._startedOnKey.get(key) ?? 0}`;
+  }
+
   /** Runs `operation` after the earlier operations on `key` and on the whole store. */
   private static onKey<T>(
     key: string,
     operation: (backends: UserDefaultsBackends) => Promise<T>,
   ): Promise<T> {
+    UserDefaults._startedOnKey.set(key, (UserDefaults._startedOnKey.get(key) ?? 0) + 1);
     const before = Promise.all([UserDefaults._keyTails.get(key), UserDefaults._storeTail]);
     const prefs = UserDefaults.backends();
     const result = before.then(() => prefs).then(operation);
@@ -273,6 +305,7 @@ export class UserDefaults {
     operation: (backends: UserDefaultsBackends) => Promise<T>,
     rest: (value: T) => Settled = () => Promise.resolve(),
   ): Promise<T> {
+    UserDefaults._startedOnStore++;
     const before = Promise.all([UserDefaults._storeTail, ...UserDefaults._keyTails.values()]);
     const prefs = UserDefaults.backends();
     const result = before.then(() => prefs).then(operation);

@@ -23,6 +23,11 @@ export class WrittenLoginDetail {
     WrittenLoginDetail.kept = { detail, pieces };
   }
 
+  /** Whether a record is kept, for `stillStored` to weigh. */
+  static get isKept(): boolean {
+    return WrittenLoginDetail.kept !== null;
+  }
+
   /** The kept record when the store still holds the text written for it; else null. */
   static async stillStored(): Promise<ModelLoginDetail | null> {
     const kept = WrittenLoginDetail.kept;

@@ -64,6 +64,8 @@ const twoUsers = JSON.stringify({
   ],
 });
 
+const oneUser = JSON.stringify({ dtDynamic: [{ personId: 3, firstName: 'Zeynep', lastName: 'Şahin' }] });
+
 async function store(text: string | null): Promise<void> {
   if (text === null) await UserDefaults.remove(UserDefaults.keyLoginDetail);
   else await UserDefaults.setString(UserDefaults.keyLoginDetail, text);
@@ -170,6 +172,23 @@ describe('card pages and collapsed bar', () => {
     expect(showsLoading()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await expect.poll(cardNames).toEqual(['Ali Kaya', 'Ayşe Demir']);
+  });
+
+  it.each([
+    { change: 'written anew', stored: oneUser, names: ['Zeynep Şahin'] },
+    { change: 'removed', stored: null, names: [] },
+  ])('shows the text stored when the wait ends, one $change during the wait', async ({ stored, names }) => {
+    await store(twoUsers);
+    const reads = vi.spyOn(UserDefaults, 'readString');
+    activateAgain();
+    await expect.poll(showsLoading).toBe(true);
+    // The text read while the cards are hidden, then changed before they show.
+    await vi.waitUntil(() => reads.mock.results.length > 0);
+    await reads.mock.results[0]?.value;
+    await store(stored);
+    await vi.advanceTimersByTimeAsync(reloadDelayMs);
+    await expect.poll(() => AppStream.modelLoginDetail.value?.dtDynamic?.length).toBe(names.length);
+    expect(cardNames()).toEqual(names);
   });
 
   it.each([

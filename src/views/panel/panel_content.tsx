@@ -12,8 +12,8 @@ import { useSizer, w } from '../../../platform/sizer.tsx';
 import { assetUrl } from '../../assets.ts';
 import { UserDefaults } from '../../core/user_defaults.ts';
 import { ModelLoginDetail } from '../../models/model_login_detail.ts';
-import { readStoredDetailInSlices } from '../../models/stored_login_detail.ts';
 import { AppStream } from '../../providers/app_stream.ts';
+import { readStoredLoginDetail, readStoredLoginDetailAhead } from '../../tools/stored_login_detail_read.ts';
 import { WrittenLoginDetail } from '../../tools/written_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { CardPager } from './card_pager.tsx';
@@ -35,6 +35,10 @@ export type LoadResult = 'published' | 'unreadable' | 'gone';
  */
 export async function loadData(isDisposed: () => boolean = () => false): Promise<LoadResult> {
   AppStream.modelLoginDetail.value = null;
+  // Unless the sign-in flow kept the record of what it has just stored, the stored text is read and
+  // decoded while the cards stay hidden, so that a text of megabytes is ready when the wait is over; a
+  // store operation started meanwhile has it read again then.
+  const stored = WrittenLoginDetail.isKept ? readStoredLoginDetail : readStoredLoginDetailAhead();
   await new Promise<void>((resolve) => setTimeout(resolve, reloadDelayMs));
   if (isDisposed()) return 'gone';
   // The record the sign-in flow has just stored, when the store still holds the text it wrote: that text
@@ -45,28 +49,23 @@ export async function loadData(isDisposed: () => boolean = () => false): Promise
     AppStream.modelLoginDetail.value = written;
     return 'published';
   }
-  const { value: text, unreadable } = await UserDefaults.readString(UserDefaults.keyLoginDetail);
-  if (unreadable) return 'unreadable';
+  const read = await stored();
+  if (read.kind === 'unreadable') return 'unreadable';
   if (isDisposed()) return 'gone';
-  if (text === '') {
+  if (read.kind === 'none') {
     const empty = new ModelLoginDetail();
     empty.dtDynamic = [];
     AppStream.modelLoginDetail.value = empty;
     return 'published';
   }
-  let detail: ModelLoginDetail;
-  try {
-    // Thousands of users are read a slice at a time, so that the loading animation's frames go on.
-    detail = await readStoredDetailInSlices(text);
-  } catch (error) {
-    console.log('loadData failed: ', describeLoadFailure(error));
+  if (read.kind === 'invalid') {
+    console.log('loadData failed: ', describeLoadFailure(read.error));
     await UserDefaults.remove(UserDefaults.keyLoginDetail).catch((removeError: unknown) => {
       console.log('loadData remove failed: ', describeLoadFailure(removeError));
     });
     return 'unreadable';
   }
-  if (isDisposed()) return 'gone';
-  AppStream.modelLoginDetail.value = detail;
+  AppStream.modelLoginDetail.value = read.detail;
   return 'published';
 }
 
