@@ -47,6 +47,10 @@ export class CdpPipe {
     this.toBrowser = toBrowser;
     fromBrowser.setEncoding('utf8');
     fromBrowser.on('data', (chunk: string) => this.take(chunk));
+    // A browser that went away breaks the pipe; what waits on it fails rather than the whole process.
+    const broken = (error: Error) => this.close(new Error(`the DevTools pipe broke: ${error.message}`));
+    toBrowser.on('error', broken);
+    fromBrowser.on('error', broken);
   }
 
   /** Sends `method` (to the browser, or to the target of `sessionId`) and resolves with its result. */
@@ -124,9 +128,13 @@ function stderrTail(child: ChildProcess): () => string {
   return () => tail.trim();
 }
 
+/** Settles once the process has ended, or never started (a process that fails to start may not exit). */
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => child.once('exit', () => done()));
+  return new Promise((done) => {
+    child.once('exit', () => done());
+    child.once('error', () => done());
+  });
 }
 
 /**
@@ -153,7 +161,15 @@ export async function withRawChromium<T>(
   const stderr = stderrTail(child);
   const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   const gone = exited(child);
-  child.once('error', (error) => cdp.close(new Error(`Chromium could not start: ${error.message}`)));
+  try {
+    await new Promise<void>((started, failed) => {
+      child.once('spawn', started);
+      child.once('error', (error) => failed(new Error(`Chromium could not start: ${error.message}`)));
+    });
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
   void gone.then(() =>
     cdp.close(new Error(`Chromium exited (${child.exitCode ?? child.signalCode}): ${stderr()}`)),
   );
