@@ -39,9 +39,11 @@ const notJson = () => new ResponseFormatError('the response body is not valid JS
  * no frame with the decoding, the parse and the reading in one task.
  */
 export async function parseJsonBodyInSteps(body: Uint8Array, charset: Charset): Promise<JsonBody> {
+  // A long body is decoded in a task of its own, parsed in the next and read from the one after that: what
+  // runs on from the body's last read runs right after the task in which the bytes came, as part of it.
+  const long = body.byteLength > longTextLength;
+  if (long) await nextTask();
   const text = decodeStrict(body, charset);
-  // A long body came in this task: it is parsed in the next, and read in the one after.
-  const long = text.length > longTextLength;
   if (long) await nextTask();
   let quick: JsonValue | undefined;
   try {
