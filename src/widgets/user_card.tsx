@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { decorativeLoopFps, LottieView } from '../../platform/lottie.tsx';
 import { h, sp, useSizer, w } from '../../platform/sizer.tsx';
 import { assetUrl } from '../assets.ts';
@@ -16,8 +16,12 @@ const outlineGap = 2;
 const outlineStroke = 3;
 const cornerRadius = 20;
 
-/** One person's card (name, photo, wave), or the add tile that leads to adding a profile. */
-export function UserCard({ user, onAdd }: UserCardProps) {
+/**
+ * One person's card (name, photo, wave), or the add tile that leads to adding a profile. A card renders
+ * again only for a user of its own or a new screen size, not whenever the page around it does (the pager
+ * re-renders its pages as the card in view changes).
+ */
+export const UserCard = memo(function UserCard({ user, onAdd }: UserCardProps) {
   useSizer();
   const _width = w(75);
   const _height = h(60);
@@ -26,7 +30,7 @@ export function UserCard({ user, onAdd }: UserCardProps) {
       {user ? <CardFace user={user} /> : <AddCard width={_width} height={_height} onAdd={onAdd} />}
     </div>
   );
-}
+});
 
 /** Whether any of the element is on screen; false until the browser first says. */
 function useOnScreen(target: RefObject<HTMLElement | null>): boolean {

@@ -117,6 +117,24 @@ describe('CardPager', () => {
     expect(document.activeElement).toBe(scroller);
   });
 
+  it('glides on to the card beyond when a key comes the moment a swipe has brought the next card', async () => {
+    const { scroller, status, width } = await mount(5);
+    // The key is pressed as soon as the next card is the one in view, before anything else can happen;
+    // the glide it starts needs the card it goes to in the page to stop on.
+    let glidesToAMountedCard: boolean | null = null;
+    const pressOnChange = new MutationObserver(() => {
+      if (scroller.querySelector('[data-page="1"]:not([inert])') === null) return;
+      pressOnChange.disconnect();
+      scroller.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      glidesToAMountedCard = scroller.querySelector('[data-page="2"]') !== null;
+    });
+    pressOnChange.observe(scroller, { attributeFilter: ['inert'], subtree: true });
+    scroller.scrollLeft = width;
+    await expect.poll(() => glidesToAMountedCard).toBe(true);
+    await expect.poll(status).toBe('Kart 3 / 5: Can K2');
+    await expect.poll(() => scroller.scrollLeft).toBe(2 * width);
+  });
+
   it('counts a press made while the card still glides in from where the glide is going', async () => {
     const { scroller, status, width, step } = await mount(4);
     scroller.focus();

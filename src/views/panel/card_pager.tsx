@@ -1,4 +1,14 @@
-import { startTransition, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { nextTask } from '../../../platform/next_task.ts';
 import type { ModelUser } from '../../models/model_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { userDisplayName } from '../../widgets/user_name.ts';
@@ -10,6 +20,16 @@ export function pagesAround(index: number, count: number): number[] {
   const pages: number[] = [];
   for (let page = Math.max(0, index - 1); page <= Math.min(count - 1, index + 1); page++) pages.push(page);
   return pages;
+}
+
+/**
+ * The pages mounted while the card in view is `index` and the mounted pages are still centred on
+ * `around`: those around `around`, and `index` itself should it not be among them.
+ */
+export function pagesMounted(index: number, around: number, count: number): number[] {
+  const pages = pagesAround(around, count);
+  if (pages.includes(index)) return pages;
+  return [...pages, index].sort((a, b) => a - b);
 }
 
 /** What a screen reader says for the card at `index` of `count`. */
@@ -49,11 +69,47 @@ export function pageForKey(key: string, index: number, count: number): number | 
   }
 }
 
+/**
+ * One page of the pager. A change of card re-renders the pager, not the pages whose card and place stay
+ * the same: only the two whose `inView` turns over.
+ */
+const CardPage = memo(function CardPage({
+  user,
+  page,
+  count,
+  inView,
+}: {
+  user: ModelUser;
+  page: number;
+  count: number;
+  inView: boolean;
+}) {
+  return (
+    <div
+      className="card-pager__page"
+      data-page={page}
+      style={{ left: `${page * 100}%` }}
+      role="group"
+      aria-roledescription="kart"
+      aria-label={cardLabel(user, page, count)}
+      inert={!inView}
+    >
+      <UserCard user={user} />
+    </div>
+  );
+});
+
 export function CardPager({ users }: { users: readonly ModelUser[] }) {
   const count = users.length;
   const scroller = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
   const index = clampPage(current, count);
+  // The page the mounted pages are centred on. A swipe's change of card first renders with the pages
+  // already mounted: only which of them is in view (and reachable) changes. The card beyond the new one
+  // comes in, the one beyond the old goes and the card in view is announced in a render after the next
+  // frame, so that no frame of the still moving scroll carries all of it.
+  const [mountedAround, setMountedAround] = useState(0);
+  const around = clampPage(mountedAround, count);
   // A jump by key or button mounts its target page first; this effect then scrolls to it.
   const jumpTo = useRef<number | null>(null);
   // The card a glide started by key or button is on its way to. The card in view is learnt from the
@@ -92,6 +148,20 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
       element.removeEventListener('wheel', onFinger);
     };
   }, [count]);
+
+  useEffect(() => {
+    if (around === index) return;
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void nextTask().then(() => {
+        if (!cancelled) startTransition(() => setMountedAround(index));
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [around, index]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -132,6 +202,8 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     // The next card glides in, as a swipe brings it; a farther one is there at once, since the pages
     // between are not mounted to snap to (nor is the one after a card still gliding in).
     if (Math.abs(target - from) === 1 && Math.abs(target - index) === 1 && !prefersReducedMotion()) {
+      // Just after a swipe the card beyond may not be mounted yet; it must be, to be glided to.
+      if (around !== index) flushSync(() => setMountedAround(index));
       glidingTo.current = target;
       element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
       watchGlide(element, target);
@@ -145,6 +217,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     }
     jumpTo.current = target;
     setCurrent(target);
+    setMountedAround(target);
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -154,7 +227,9 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
     goTo(target);
   };
 
-  const shown = users[index];
+  // Announced with the render that puts the pages around it in place: what is announced and what is
+  // mounted change together.
+  const shown = users[around];
   return (
     <div className="card-pager" onKeyDown={onKeyDown}>
       <div
@@ -166,23 +241,10 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
         tabIndex={0}
       >
         <div className="card-pager__track" style={{ width: `${count * 100}%` }} />
-        {pagesAround(index, count).map((page) => {
+        {pagesMounted(index, around, count).map((page) => {
           const user = users[page];
           if (!user) return null;
-          return (
-            <div
-              className="card-pager__page"
-              key={page}
-              data-page={page}
-              style={{ left: `${page * 100}%` }}
-              role="group"
-              aria-roledescription="kart"
-              aria-label={cardLabel(user, page, count)}
-              inert={page !== index}
-            >
-              <UserCard user={user} />
-            </div>
-          );
+          return <CardPage key={page} user={user} page={page} count={count} inView={page === index} />;
         })}
       </div>
       <button
@@ -202,7 +264,7 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
         Sonraki kart
       </button>
       <p className="card-pager__status visually-hidden" aria-live="polite">
-        {shown ? cardLabel(shown, index, count) : ''}
+        {shown ? cardLabel(shown, around, count) : ''}
       </p>
     </div>
   );
