@@ -24,12 +24,12 @@ export function pagesAround(index: number, count: number): number[] {
 
 /**
  * The pages mounted while the card in view is `index` and the mounted pages are still centred on
- * `around`: those around `around`, and `index` itself should it not be among them.
+ * `around`: the card in view and those of its neighbours that are mounted around `around`. A card that
+ * is no neighbour of the one in view goes at once; a new neighbour waits until `around` is `index`.
  */
 export function pagesMounted(index: number, around: number, count: number): number[] {
-  const pages = pagesAround(around, count);
-  if (pages.includes(index)) return pages;
-  return [...pages, index].sort((a, b) => a - b);
+  const centred = pagesAround(around, count);
+  return pagesAround(index, count).filter((page) => page === index || centred.includes(page));
 }
 
 /** What a screen reader says for the card at `index` of `count`. */
@@ -105,8 +105,8 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   const [current, setCurrent] = useState(0);
   const index = clampPage(current, count);
   // The page the mounted pages are centred on. A swipe's change of card first renders with the pages
-  // already mounted: only which of them is in view (and reachable) changes. The card beyond the new one
-  // comes in, the one beyond the old goes and the card in view is announced in a render after the next
+  // already mounted: which of them is in view (and reachable) changes and the card beyond the old one goes.
+  // The card beyond the new one comes in, and the card in view is announced, in a render after the next
   // frame, so that no frame of the still moving scroll carries all of it.
   const [mountedAround, setMountedAround] = useState(0);
   const around = clampPage(mountedAround, count);
