@@ -10,6 +10,8 @@ const mark = (name: string, ts: number, at = page): TraceEvent => ({
   ts,
   ...at,
 });
+const checkpoint = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+// Times in microseconds, as the trace has them; lengths in milliseconds.
 const task = (ts: number, ms: number, at = page, name = 'ThreadControllerImpl::RunTask'): TraceEvent => ({
   name,
   ph: 'X',
@@ -24,12 +26,12 @@ describe('tasks between marks', () => {
     {
       case: 'tasks of the marks thread within the window',
       events: [
-        task(50, 9),
-        mark('tap', 100),
-        task(120, 12),
-        task(300, 51),
-        mark('shown', 400),
-        task(500, 80),
+        task(1_000, 9),
+        mark('tap', 20_000),
+        task(21_000, 12),
+        task(40_000, 51),
+        mark('shown', 100_000),
+        task(120_000, 80),
       ],
       expected: [12, 51],
     },
@@ -49,13 +51,37 @@ describe('tasks between marks', () => {
       case: 'from the last mark of each name: a reload sets them again',
       events: [
         mark('tap', 100),
-        task(150, 70),
-        mark('shown', 200),
-        mark('tap', 300),
-        task(350, 8),
-        mark('shown', 400),
+        task(1_000, 70),
+        mark('shown', 100_000),
+        mark('tap', 110_000),
+        task(120_000, 8),
+        mark('shown', 200_000),
       ],
       expected: [8],
+    },
+    {
+      case: 'the microtask checkpoint right after a task as part of it, a lone one on its own',
+      events: [
+        mark('tap', 100),
+        task(1_000, 12),
+        task(13_000.5, 40, page, checkpoint),
+        task(60_000, 3),
+        task(66_000, 60, page, checkpoint),
+        mark('shown', 200_000),
+      ],
+      expected: [52, 3, 60],
+    },
+    {
+      case: 'a task or checkpoint inside another task once',
+      events: [
+        mark('tap', 100),
+        task(1_000, 30),
+        task(5_000, 10),
+        task(6_000, 5, page, checkpoint),
+        task(31_000.2, 4, page, checkpoint),
+        mark('shown', 200_000),
+      ],
+      expected: [34],
     },
   ])('counts $case', ({ events, expected }) => {
     expect(tasksBetweenMarks(events, [['tap', 'shown']])).toEqual([expected]);

@@ -17,9 +17,41 @@ export interface TraceEvent {
 // the very tasks being timed, and made a drag's longest task about 30 % longer.
 const traceCategories = ['toplevel', 'blink.user_timing'];
 
+const taskEvent = 'ThreadControllerImpl::RunTask';
+// The microtasks left when a task ends run in a checkpoint that the trace records next to the task, not
+// inside it; the thread is no freer for that (the main screen's first render runs in one), so the
+// checkpoint counts as part of the task it follows.
+const checkpointEvent = 'BlinkScheduler_PerformMicrotaskCheckpoint';
+// How far after a task's end its checkpoint may start, in microseconds.
+const checkpointGapUs = 1000;
+
+const endOf = (event: TraceEvent) => event.ts + (event.dur ?? 0);
+
+/** One thread's tasks in milliseconds, each with the checkpoint that follows it; a lone checkpoint counts alone. */
+function tasksOfThread(events: readonly TraceEvent[]): { ts: number; ms: number }[] {
+  const sorted = [...events].sort((a, b) => a.ts - b.ts);
+  const tasks: { ts: number; end: number; us: number }[] = [];
+  for (const event of sorted) {
+    const last = tasks.at(-1);
+    if (event.name === taskEvent) {
+      if (last && event.ts < last.end) continue; // a task run inside another one is part of it
+      tasks.push({ ts: event.ts, end: endOf(event), us: event.dur ?? 0 });
+    } else if (last && event.ts < last.end) {
+      continue; // a checkpoint inside a task is already counted in it
+    } else if (last && event.ts - last.end <= checkpointGapUs) {
+      last.us += event.dur ?? 0;
+      last.end = endOf(event);
+    } else {
+      tasks.push({ ts: event.ts, end: endOf(event), us: event.dur ?? 0 });
+    }
+  }
+  return tasks.map((task) => ({ ts: task.ts, ms: task.us / 1000 }));
+}
+
 /**
  * The page's main-thread tasks, in milliseconds, within each window between two user-timing marks
- * (`[from, to]`), the last of each name in the trace.
+ * (`[from, to]`), the last of each name in the trace. A task's time includes the microtask checkpoint
+ * that runs right after it.
  */
 export function tasksBetweenMarks(
   traceEvents: readonly TraceEvent[],
@@ -32,17 +64,16 @@ export function tasksBetweenMarks(
     const end = mark(to);
     if (!start || !end) throw new Error(`the trace lacks its marks ${from} and ${to}`);
     // The marks are set on the page's main thread, so their thread is the one to read.
-    const tasks = traceEvents
-      .filter(
-        (event) =>
-          event.pid === start.pid &&
-          event.tid === start.tid &&
-          event.ph === 'X' &&
-          event.name === 'ThreadControllerImpl::RunTask' &&
-          event.ts >= start.ts &&
-          event.ts <= end.ts,
-      )
-      .map((task) => (task.dur ?? 0) / 1000);
+    const threadEvents = traceEvents.filter(
+      (event) =>
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ph === 'X' &&
+        (event.name === taskEvent || event.name === checkpointEvent),
+    );
+    const tasks = tasksOfThread(threadEvents)
+      .filter((task) => task.ts >= start.ts && task.ts <= end.ts)
+      .map((task) => task.ms);
     if (tasks.length === 0) throw new Error(`no main-thread tasks traced from ${from} to ${to}`);
     return tasks;
   });
