@@ -10,7 +10,7 @@ import { themeLight } from '../theme/theme_light.ts';
 import { AppStream } from '../providers/app_stream.ts';
 import { PanelCollapsed } from './panel/panel_collapsed.tsx';
 import { PanelContent } from './panel/panel_content.tsx';
-import { PanelDismissal } from './panel/panel_dismissal.ts';
+import { usePanelDismissal } from './panel/panel_dismissal.ts';
 import { PanelOpenView } from './panel/panel_open_view.tsx';
 import { PanelTouchBar } from './panel/panel_touch_bar.tsx';
 import { openScreen } from './screen_names.tsx';
@@ -78,6 +78,7 @@ export function ViewMain() {
     panel.start();
     return () => panel.release();
   }, [panel]);
+  usePanelDismissal();
   return (
     <IonPage className="view-main" data-testid="view-main" style={{ background: pageBackground }}>
       <div className="view-main__body">
@@ -99,7 +100,6 @@ export function ViewMain() {
         />
       </div>
       <MainAppBar height={appBarHeight} />
-      <PanelDismissal />
     </IonPage>
   );
 }
