@@ -1,7 +1,7 @@
 import { jsonDecode, jsonDecodeInSlices, parseIntegerOnlyJson, type JsonValue } from '../../platform/json.ts';
 import { nextTask } from '../../platform/next_task.ts';
 import { longTextLength, storedDetailSliceMs } from '../models/stored_login_detail.ts';
-import { decodeStrict, type Charset } from './charset.ts';
+import { decodeStrict, decodeStrictInSlices, type Charset } from './charset.ts';
 
 /**
  * A response the client cannot use. Its text goes to the console, so it never quotes the body: a JSON
@@ -39,11 +39,12 @@ const notJson = () => new ResponseFormatError('the response body is not valid JS
  * no frame with the decoding, the parse and the reading in one task.
  */
 export async function parseJsonBodyInSteps(body: Uint8Array, charset: Charset): Promise<JsonBody> {
-  // A long body is decoded in a task of its own, parsed in the next and read from the one after that: what
-  // runs on from the body's last read runs right after the task in which the bytes came, as part of it.
+  // A long body is decoded a slice at a time in tasks of their own, parsed in the next and read from the
+  // one after that: what runs on from the body's last read runs right after the task in which the bytes
+  // came, as part of it.
   const long = body.byteLength > longTextLength;
   if (long) await nextTask();
-  const text = decodeStrict(body, charset);
+  const text = long ? await decodeStrictInSlices(body, charset, nextTask) : decodeStrict(body, charset);
   if (long) await nextTask();
   let quick: JsonValue | undefined;
   try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charsetOf, CharsetError, decodeStrict } from './charset.ts';
+import { charsetOf, CharsetError, decodeStrict, decodeStrictInSlices } from './charset.ts';
 
 describe('charsetOf', () => {
   it.each([
@@ -48,5 +48,37 @@ describe('decodeStrict', () => {
 
   it('decodes valid UTF-8, Turkish letters included', () => {
     expect(decodeStrict(new TextEncoder().encode('Işık Ğüşöç'), 'utf-8')).toBe('Işık Ğüşöç');
+  });
+});
+
+describe('decodeStrictInSlices', () => {
+  const pause = () => Promise.resolve();
+  // "ı", "ğ" and "ş" are two bytes, "€" three and "🔑" four: slices of 1 to 5 bytes cut every one of them.
+  const text = '\uFEFFIşık Ğüşöç € 🔑 son';
+  const bytes = new TextEncoder().encode(text);
+
+  it.each([1, 2, 3, 4, 5])('decodes as decodeStrict does with slices of %i bytes', async (sliceBytes) => {
+    await expect(decodeStrictInSlices(bytes, 'utf-8', pause, sliceBytes)).resolves.toBe(
+      decodeStrict(bytes, 'utf-8'),
+    );
+  });
+
+  it('pauses between the slices, not before the first or after the last', async () => {
+    let pauses = 0;
+    await decodeStrictInSlices(
+      new Uint8Array(10).fill(0x41),
+      'utf-8',
+      () => Promise.resolve(void pauses++),
+      4,
+    );
+    expect(pauses).toBe(2);
+  });
+
+  it.each([
+    ['a lone continuation byte in a later slice', Uint8Array.of(0x41, 0x41, 0x41, 0x80, 0x41)],
+    ['a sequence cut off at the end', Uint8Array.of(0x41, 0x41, 0x41, 0x41, 0xc5)],
+    ['an encoded surrogate across two slices', Uint8Array.of(0x41, 0x41, 0xed, 0xa0, 0x80)],
+  ])('refuses %s', async (_case, invalid) => {
+    await expect(decodeStrictInSlices(invalid, 'utf-8', pause, 3)).rejects.toThrow(CharsetError);
   });
 });

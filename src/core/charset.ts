@@ -71,6 +71,33 @@ export function decodeStrict(bytes: Uint8Array, charset: Charset): string {
   }
 }
 
+/**
+ * `decodeStrict` for a body of megabytes: UTF-8 is decoded a slice of `sliceBytes` at a time, with
+ * `pause()` between the slices, so that no one task decodes all of it; the other character sets, which
+ * the gateway does not send such bodies in, at once.
+ */
+export async function decodeStrictInSlices(
+  bytes: Uint8Array,
+  charset: Charset,
+  pause: () => Promise<void>,
+  sliceBytes = 256 * 1024,
+): Promise<string> {
+  if (charset !== 'utf-8' || bytes.byteLength <= sliceBytes) return decodeStrict(bytes, charset);
+  // A decoder of its own: in streaming mode it keeps a character cut between two slices for the next.
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const pieces: string[] = [];
+  try {
+    for (let start = 0; start < bytes.byteLength; start += sliceBytes) {
+      if (start > 0) await pause();
+      pieces.push(decoder.decode(bytes.subarray(start, start + sliceBytes), { stream: true }));
+    }
+    pieces.push(decoder.decode());
+  } catch {
+    throw new CharsetError('the response body is not valid UTF-8');
+  }
+  return pieces.join('');
+}
+
 function decodeBytePerCodePoint(bytes: Uint8Array, highest: number): string {
   const chunks: string[] = [];
   const chunkSize = 0x2000;
