@@ -12,7 +12,7 @@ import {
   viewport,
 } from './driven_page.ts';
 
-export const swipes = 5;
+export const swipes = 9;
 export const swipeMoves = 12;
 
 /** The pager's card in view, as its screen-reader label says ("Kart 2 / 10000: ..."). */
@@ -73,6 +73,10 @@ export async function measureSwipes(
     await bare.page.setContent(barePager);
     // Let the bare cards' photos decode before the first swipe.
     await bare.page.waitForTimeout(500);
+    // One swipe of each, not counted: a page's first touch since its load runs the touch handlers' first
+    // calls, which no later swipe pays again.
+    await swipeToNext(driven);
+    await swipeToNext(bare);
     const rounds: number[] = [];
     const bareRounds: number[] = [];
     for (let round = 0; round < swipes; round++) {
