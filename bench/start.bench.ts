@@ -16,7 +16,7 @@ import { watchCards } from './support/card_marks.ts';
 import { inPage } from './support/in_page.ts';
 import { withPage } from './support/page.ts';
 import { atMost, info } from './support/rows.ts';
-import { fewUsers, startVariants, type Variant } from './support/start_answers.ts';
+import { fewUsers, startVariants, type StartRound as Round, type Variant } from './support/start_answers.ts';
 import { median } from './support/stats.ts';
 import { tasksWithin } from './support/trace.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
@@ -30,19 +30,6 @@ const phonePage = {
 };
 const rounds = 3;
 const taskLimitMs = 50;
-
-interface Round {
-  /** Tap on "Doğrula" to the first frame with a card. */
-  tapMs: number;
-  tapLongestMs: number;
-  /** The longest but one, most often the app's own longest where the body's delivery is the longest. */
-  tapNextMs: number;
-  /** Navigation start of the automatic start to its first card. */
-  startMs: number;
-  /** From just before the splash's decision to the first card. */
-  startLongestMs: number;
-  startNextMs: number;
-}
 
 const markTime = (session: CDPSession, name: string) =>
   inPage<number | null>(

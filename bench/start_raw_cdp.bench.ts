@@ -11,9 +11,9 @@ import { spread } from './support/busy.ts';
 import { withPage } from './support/page.ts';
 import { withRawChromium } from './support/raw_cdp.ts';
 import { atMost, info } from './support/rows.ts';
-import { fewUsers, startVariants } from './support/start_answers.ts';
+import { fewUsers, startVariants, type StartRound } from './support/start_answers.ts';
 import { median } from './support/stats.ts';
-import { rawRound, type JourneySettings, type RawRound } from './start_raw/journey.ts';
+import { rawRound, type JourneySettings } from './start_raw/journey.ts';
 import type { Bench, BenchContext, BenchRow } from './types.ts';
 
 const settings: JourneySettings = {
@@ -29,9 +29,9 @@ const bare = 'no network inspection, 4x CPU';
 interface Journey {
   name: string;
   window: string;
-  longest: (round: RawRound) => number;
-  next: (round: RawRound) => number;
-  time: (round: RawRound) => number;
+  longest: (round: StartRound) => number;
+  next: (round: StartRound) => number;
+  time: (round: StartRound) => number;
   timeName: string;
 }
 
@@ -56,7 +56,7 @@ const journeys: Journey[] = [
 
 const list = (values: readonly number[]) => values.map((ms) => ms.toFixed(1)).join(', ');
 
-function journeyRows(journey: Journey, label: string, many: RawRound[], few: RawRound[]): BenchRow[] {
+function journeyRows(journey: Journey, label: string, many: StartRound[], few: StartRound[]): BenchRow[] {
   const longest = many.map(journey.longest);
   const fewLongest = few.map(journey.longest);
   const pairs = longest.map((ms, i) => ms / (fewLongest[i] ?? NaN));
@@ -84,7 +84,7 @@ function journeyRows(journey: Journey, label: string, many: RawRound[], few: Raw
   ];
 }
 
-function referenceRow(journey: Journey, few: RawRound[]): BenchRow {
+function referenceRow(journey: Journey, few: StartRound[]): BenchRow {
   const longest = few.map(journey.longest);
   return info({
     name: `${journey.name}, ${fewUsers} profiles: longest main-thread task ${journey.window} (${bare})`,
@@ -103,7 +103,7 @@ async function measure(context: BenchContext, gatewayUrl: string): Promise<Bench
   try {
     return await withPage({ root: context.root, folder: '.', gatewayUrl: answering.url }, async (app) => {
       const variants = startVariants(`${answering.url}/photos/501.svg`);
-      const results: RawRound[][] = variants.map(() => []);
+      const results: StartRound[][] = variants.map(() => []);
       await withRawChromium(context, async (cdp) => {
         // One warm-up round of each, then the rounds in turns.
         for (const { body } of variants) await rawRound(cdp, answering, app.url, body, settings);

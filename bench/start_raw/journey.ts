@@ -5,23 +5,12 @@ import type { AnsweringGateway } from '../support/answering_gateway.ts';
 import { watchCards } from '../support/card_marks.ts';
 import type { CdpPipe } from '../support/raw_cdp.ts';
 import { RawPage, type PhoneScreen } from '../support/raw_page.ts';
+import type { StartRound } from '../support/start_answers.ts';
 import { rawTasksWithin } from '../support/trace.ts';
 
 export interface JourneySettings {
   screen: PhoneScreen;
   cpuSlowdown: number;
-}
-
-export interface RawRound {
-  /** Tap on "Doğrula" to the first frame with a card. */
-  tapMs: number;
-  tapLongestMs: number;
-  tapNextMs: number;
-  /** Navigation start of the automatic start to its first card. */
-  startMs: number;
-  /** From just before the splash's decision to the first card. */
-  startLongestMs: number;
-  startNextMs: number;
 }
 
 const authView = `document.querySelector('[data-testid="view-auth"]')`;
@@ -72,7 +61,7 @@ export async function rawRound(
   url: string,
   body: string,
   settings: JourneySettings,
-): Promise<RawRound> {
+): Promise<StartRound> {
   gateway.answerWith(body);
   const page = await RawPage.open(cdp, { ...settings, initScript: watchCards });
   try {

@@ -95,3 +95,17 @@ export function startVariants(photo: string): (Variant & { body: string })[] {
   ];
   return variants.map((variant) => ({ ...variant, body: answerText(variant.users, variant.shape, photo) }));
 }
+
+/** One round of a start bench: the sign-in, then the automatic start online, with their longest tasks. */
+export interface StartRound {
+  /** Tap on "Doğrula" to the first frame with a card. */
+  tapMs: number;
+  tapLongestMs: number;
+  /** The longest but one, most often the app's own longest where the body's delivery is the longest. */
+  tapNextMs: number;
+  /** Navigation start of the automatic start to its first card. */
+  startMs: number;
+  /** From just before the splash's decision to the first card. */
+  startLongestMs: number;
+  startNextMs: number;
+}
