@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { useEffect } from 'react';
 import { AnimationController } from './animation_controller.ts';
 import type { FrameSource } from './frame_sources.ts';
 import { frameForValue, LottieView, registerStillFrames, replaceLottieWorker } from './lottie.tsx';
@@ -182,6 +183,27 @@ describe('LottieView in the animation worker', () => {
     frames = countFrameRequests();
   });
   afterEach(() => frames.restore());
+
+  it('starts the worker in a task after the commit that mounts the first player, and only once', async () => {
+    const start = vi.fn(recordingWorker([]));
+    replaceLottieWorker(start);
+    const startsByCommitEnd: number[] = [];
+    // Its effect runs after the players' effects, in the same flush of the commit.
+    function AfterPlayers() {
+      useEffect(() => void startsByCommitEnd.push(start.mock.calls.length), []);
+      return null;
+    }
+    const screen = await render(
+      <>
+        <LottieView src={src} width={100} height={100} />
+        <LottieView src={src} width={50} height={50} />
+        <AfterPlayers />
+      </>,
+    );
+    expect(startsByCommitEnd).toEqual([0]);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1), slow);
+    await vi.waitFor(() => expect(screen.container.querySelectorAll('canvas')).toHaveLength(2), slow);
+  });
 
   it("keeps the controller's clock in the worker, landing where the controller stands, with no frame asked of the page", async () => {
     const controller = new AnimationController({ durationMs: 300 });

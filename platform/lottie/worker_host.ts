@@ -28,6 +28,7 @@ export class LottieWorkerHost {
   private _ready = false;
   private _replaced = false;
   private _onPage = false;
+  private _startPending = false;
   private readonly _players = new Set<WorkerPlayer>();
   private readonly _byId = new Map<number, WorkerPlayer>();
   private _nextId = 1;
@@ -40,7 +41,7 @@ export class LottieWorkerHost {
   }
 
   mount(container: HTMLElement, options: PlayerOptions, events: PlayerEvents): Player {
-    if (!this._onPage && !this._worker) this._start();
+    if (!this._onPage && !this._worker) this._startSoon();
     const player = new WorkerPlayer(this, container, options, events);
     this._players.add(player);
     if (this._onPage) player.moveToPage();
@@ -64,6 +65,19 @@ export class LottieWorkerHost {
   /** @internal */
   post(message: ToWorker, transfer: Transferable[] = []): void {
     this._worker?.postMessage(message, transfer);
+  }
+
+  /**
+   * The first player is mounted from a screen's commit: starting the worker there (a script fetch and a
+   * thread) would lengthen that commit, and its players wait for the worker's first message anyway.
+   */
+  private _startSoon(): void {
+    if (this._startPending) return;
+    this._startPending = true;
+    inTaskOfItsOwn(() => {
+      this._startPending = false;
+      if (!this._onPage && !this._worker) this._start();
+    });
   }
 
   private _start(): void {
