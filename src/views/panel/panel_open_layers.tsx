@@ -51,6 +51,10 @@ export function PanelOpenLayers({ state }: { state: PanelOpenState }) {
   // and the layers are drawn in a later task.
   const mode = useDeferredValue(useObservable(state.bleMode));
   const failure = useDeferredValue(useObservable(state.failure));
+  // The layers are out of sight until the panel is pulled up: the main screen's first commit leaves them
+  // to a render of their own, in a later task.
+  const built = useDeferredValue(true, false);
+  if (!built) return null;
   return <ModeLayers mode={mode} words={wordsFor(mode, failure)} controller={state.animationController} />;
 }
 
