@@ -1,4 +1,5 @@
 import type { AnimationController, ControllerRun } from '../animation_controller.ts';
+import { nextTask } from '../next_task.ts';
 import { mountSvgPlayer } from './svg_player.ts';
 import type { Player, PlayerEvents, PlayerOptions } from './player.ts';
 import type { FromWorker, ToWorker } from './worker_protocol.ts';
@@ -74,7 +75,7 @@ export class LottieWorkerHost {
   private _startSoon(): void {
     if (this._startPending) return;
     this._startPending = true;
-    inTaskOfItsOwn(() => {
+    void nextTask().then(() => {
       this._startPending = false;
       if (!this._onPage && !this._worker) this._start();
     });
@@ -185,7 +186,7 @@ class WorkerPlayer implements Player {
         return;
       }
       this._handOver = { canvas, size };
-      inTaskOfItsOwn(() => this._mountLaidOut(canvas));
+      void nextTask().then(() => this._mountLaidOut(canvas));
     });
     this._sizes.observe(this._container);
     this._canvas = canvas;
@@ -311,19 +312,6 @@ class WorkerPlayer implements Player {
     this.detach();
     this._onPage?.destroy();
   }
-}
-
-/**
- * Runs `task` after the current task, through a message rather than a timer: a page clock held still
- * (a test's) or slowed (a page in the background) does not hold it back.
- */
-function inTaskOfItsOwn(task: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    task();
-  };
-  channel.port2.postMessage(null);
 }
 
 interface DeviceSize {

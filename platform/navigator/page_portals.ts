@@ -4,7 +4,7 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { createPortal } from 'react-dom';
 import type { ReactElement, ReactPortal } from 'react';
-import { nextTask } from '../next_task.ts';
+import { afterNextFrame } from '../next_task.ts';
 import type { PageRecord } from './lifecycle.ts';
 
 type PageComponent = () => ReactElement;
@@ -74,11 +74,6 @@ function isBuilt(host: HTMLElement): boolean {
   for (const element of host.querySelectorAll('*'))
     if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
   return true;
-}
-
-/** Resolves in the task after the next frame has been drawn. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 }
 
 /** A page built ahead becomes a page like any other. */

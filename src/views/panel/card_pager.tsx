@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
-import { nextTask } from '../../../platform/next_task.ts';
+import { afterNextFrame } from '../../../platform/next_task.ts';
 import type { ModelUser } from '../../models/model_login_detail.ts';
 import { UserCard } from '../../widgets/user_card.tsx';
 import { userDisplayName } from '../../widgets/user_name.ts';
@@ -152,14 +152,11 @@ export function CardPager({ users }: { users: readonly ModelUser[] }) {
   useEffect(() => {
     if (around === index) return;
     let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      void nextTask().then(() => {
-        if (!cancelled) startTransition(() => setMountedAround(index));
-      });
+    void afterNextFrame().then(() => {
+      if (!cancelled) startTransition(() => setMountedAround(index));
     });
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
     };
   }, [around, index]);
 
